@@ -1,0 +1,4 @@
+/** The user record made from the preference store. */
+export class UserModelDataModel {
+  constructor(public uid = "") {}
+}

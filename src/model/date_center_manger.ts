@@ -1,0 +1,46 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+import { type MethodCall, MethodChannel } from "../platform/method_channel";
+import { EventBus } from "../utils/event_bus";
+
+export const EVENT_CHANNEL = "event_channel_method";
+
+/** Receives the host's calls on the shared channel. */
+export class DateCenterManger extends ChangeNotifier {
+  private static _instance: DateCenterManger | undefined;
+
+  static get instance(): DateCenterManger {
+    DateCenterManger._instance ??= new DateCenterManger();
+    return DateCenterManger._instance;
+  }
+
+  /** The last device category the host reported; nothing reads it. */
+  deviceCategory: string | undefined;
+
+  private constructor(private readonly _channel = new MethodChannel(EVENT_CHANNEL)) {
+    super();
+  }
+
+  /** Installs the handler for host calls, replacing any earlier one. */
+  setUp(): void {
+    this._channel.setMethodCallHandler((call) => this.handleMethodCall(call));
+  }
+
+  /** Logs, emits and notifies every call, and answers it with null. Never fails a call. */
+  handleMethodCall(call: MethodCall): Promise<null> {
+    console.log(`setMethodCallHandler callback ${call.method}`);
+    try {
+      EventBus._single.emit("DateCenterMangerEvent", call);
+    } catch (error) {
+      console.log(`DateCenterMangerEvent listener failed: ${String(error)}`);
+    }
+    this.notifyListeners();
+    if (call.method === "updateDeviceCategory") {
+      const args = call.arguments;
+      if (typeof args === "object" && args !== null && !Array.isArray(args)) {
+        const category = (args as Record<string, unknown>).category;
+        if (typeof category === "string") this.deviceCategory = category;
+      }
+    }
+    return Promise.resolve(null);
+  }
+}

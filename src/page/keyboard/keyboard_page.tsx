@@ -1,0 +1,96 @@
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { PianoKeyboard } from "../../componets/keyboard_widget";
+import { KeyboardIndicator } from "../../componets/piano_preview_widget";
+import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { screenUtil } from "../../platform/screen_util";
+import { ScrollController } from "../../platform/scroll_controller";
+import { enterImmersiveMode } from "../../platform/system_ui";
+import { useNotifierTick } from "../../platform/use_notifier";
+import { DadavUvoredControl } from "../opern/sheet_player_control";
+import "./keyboard_page.css";
+
+export const START_NOTE = 21;
+export const END_NOTE = 108;
+const PROGRAM_RESET_MS = 1000;
+/** Asset paths are relative to the module's page, so the module works from any base path. */
+const PAGE_BACKGROUND = "assets/imgs/keybard_page_bg.png";
+
+/** The keyboard page's state: the shared scroll position and the page's copy of the key count. */
+export class _PianoWithIndicatorExampleState {
+  readonly _keyboardScrollController = new ScrollController();
+  _whiteKeyboardNumber: number;
+  private _mounted = true;
+  private readonly _storeListener = () => {
+    if (!this._mounted) return;
+    this._whiteKeyboardNumber = KeyboardDataManger.instance.whiteKeyboardNumber;
+    this._rebuild();
+  };
+
+  constructor(
+    private readonly _rebuild: () => void,
+    setTimer: (callback: () => void, ms: number) => unknown = (cb, ms) =>
+      globalThis.setTimeout(cb, ms),
+  ) {
+    const store = KeyboardDataManger.instance;
+    this._whiteKeyboardNumber = store.whiteKeyboardNumber;
+    store.addListener(this._storeListener);
+    enterImmersiveMode();
+    DadavUvoredControl.doIniteDadavUvored();
+    // Not tied to the page: it also fires when the page closed within the second.
+    setTimer(() => KeyboardDataManger.instance.updateSelectedProgram("0"), PROGRAM_RESET_MS);
+  }
+
+  readonly onNotePressed = (note: number, velocity: number): void => {
+    console.log(`按下音符: note = ${note}, velocity = ${velocity}`);
+    DadavUvoredControl.noteOn(note);
+  };
+
+  readonly onNoteReleased = (note: number): void => {
+    DadavUvoredControl.noteOff(note);
+  };
+
+  readonly onPositionChanged = (index: number): void => {
+    console.log(`当前定位到位置: ${index}`);
+    KeyboardDataManger.instance.updateStartWhiteIndex(index);
+  };
+
+  dispose(): void {
+    this._mounted = false;
+    KeyboardDataManger.instance.removeListener(this._storeListener);
+    this._keyboardScrollController.dispose();
+  }
+}
+
+/** The one screen of the module: the navigator bar above the playable keyboard. */
+export function KeyboardPage() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifierTick(screenUtil);
+  return (
+    <div class="keyboard-page" style={{ backgroundImage: `url("${PAGE_BACKGROUND}")` }}>
+      <div class="keyboard-page__column">
+        <div style={{ height: "20px", flex: "none" }} />
+        <KeyboardIndicator
+          startNote={START_NOTE}
+          endNote={END_NOTE}
+          scrollController={state._keyboardScrollController}
+          onPositionChanged={state.onPositionChanged}
+          leftWidth={screenUtil.w(245)}
+          rightWidth={screenUtil.w(175)}
+        />
+        <div style={{ height: "10px", flex: "none" }} />
+        <div class="keyboard-page__keyboard">
+          <PianoKeyboard
+            onNotePressed={state.onNotePressed}
+            onNoteReleased={state.onNoteReleased}
+            visibleWhiteKeyCount={state._whiteKeyboardNumber}
+            startNote={START_NOTE}
+            endNote={END_NOTE}
+            scrollController={state._keyboardScrollController}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

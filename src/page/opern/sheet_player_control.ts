@@ -1,0 +1,86 @@
+import { ChannelHelper, type CommandData } from "../../event_channel/channel_helper";
+import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { describeError } from "../../platform/change_notifier";
+
+/**
+ * The pitches sent in "noteOn" per key note, until the key's "noteOff". A key held while the
+ * tonality changes is released with the pitch it was struck with, so the host never keeps a pitch
+ * sounding.
+ */
+const soundingPitches = new Map<number, Set<number>>();
+
+/** Sends without waiting; a failed command is lost, with one console line. */
+function send(method: string, data: CommandData): void {
+  ChannelHelper.invokeNative(method, data).catch((error: unknown) => {
+    console.log(`command ${method} failed: ${describeError(error)}`);
+  });
+}
+
+/** The commands to the host. None waits for the host's reply. */
+export const DadavUvoredControl = {
+  doIniteDadavUvored(): void {
+    send("doIniteDadavUvored", {});
+  },
+
+  noteOn(note: number): void {
+    const pitch = note + KeyboardDataManger.instance.toneOffset;
+    let pitches = soundingPitches.get(note);
+    if (!pitches) {
+      pitches = new Set();
+      soundingPitches.set(note, pitches);
+    }
+    pitches.add(pitch);
+    send("noteOn", { note: String(pitch), velocity: "100" });
+  },
+
+  noteOff(note: number): void {
+    const pitches = soundingPitches.get(note);
+    soundingPitches.delete(note);
+    if (!pitches || pitches.size === 0) {
+      send("noteOff", { note: String(note + KeyboardDataManger.instance.toneOffset) });
+      return;
+    }
+    for (const pitch of pitches) send("noteOff", { note: String(pitch) });
+  },
+
+  setProgram(program: string): void {
+    send("DadavUvoredSetProgram", { program });
+  },
+
+  setPedal(velocity: number): void {
+    send("setPedal", { velocity: String(velocity) });
+  },
+
+  setReverb(reverb: number): void {
+    send("setReverb", { reverb: String(reverb) });
+  },
+
+  setZhengdong(status: string): void {
+    send("setZhengdong", { status });
+  },
+
+  setMetronomeBpm(bpm: number): void {
+    send("setMetronomeBpm", { bpm: String(bpm) });
+  },
+
+  setMetronomeBeat(beat: number, beatUnit: number): void {
+    send("setMetronomeBeat", { beat: String(beat), beatUnit: String(beatUnit) });
+  },
+
+  setMetronomeOn(): void {
+    const settings = KeyboardDataManger.instance.metronomeSettings;
+    const data: CommandData = {};
+    data.state = settings.metronomeIsOpen ? "1" : "0";
+    data.bpm = String(settings.bpm);
+    send("DadavUvoredSetMetronomeOn", data);
+  },
+
+  exitOpernRoom(): void {
+    send("exitOpernRoom", {});
+  },
+
+  /** Forgets the held pitches (tests). */
+  resetForTesting(): void {
+    soundingPitches.clear();
+  },
+};

@@ -1,0 +1,373 @@
+import { describeError } from "./change_notifier";
+import { browserScheduler, type Scheduler } from "./scheduler";
+
+/** Where frames to the host go; looked up when the first frame is sent. */
+export interface Transport {
+  readonly name: string;
+  post(text: string): void;
+}
+
+export type JsonObject = { [key: string]: unknown };
+
+export interface OpenPageRequest {
+  route: string;
+  arguments: unknown;
+  uniqueId: string | undefined;
+}
+
+/** An error the host answered a call with. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown,
+  ) {
+    super(message);
+    this.name = "PlatformException";
+  }
+}
+
+/** The host has no handler for the channel, no host is present, or the call was dropped. */
+export class MissingPluginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "MissingPluginException";
+  }
+}
+
+export type CallHandler = (method: string, args: unknown) => unknown;
+
+interface PendingCall {
+  method: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: number;
+}
+
+export interface HostBridgeOptions {
+  /** The window the module runs in. */
+  window: Window;
+  scheduler?: Scheduler;
+  /** Calls without a reply after this long are dropped. */
+  callTimeoutMs?: number;
+  /** Inside a frame, the only origin whose messages are accepted and to which frames are posted. */
+  hostOrigin?: string;
+  /** Frames longer than this are dropped unread. */
+  maxFrameLength?: number;
+  log?: (line: string) => void;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_FRAME = 1 << 20;
+
+type HostWindow = Window & {
+  NuvaroHost?: { postMessage?: unknown; onmessage?: unknown };
+  webkit?: { messageHandlers?: { NuvaroHost?: { postMessage?: unknown } } };
+  ReactNativeWebView?: { postMessage?: unknown };
+  NuvaroModule?: { receive(text: unknown): void };
+};
+
+/**
+ * The module's end of the JSON message bridge to the native host (see docs/host-protocol.md).
+ * Frames are texts holding one JSON object: calls and replies with ids, and the page frames `open`
+ * and `close` from the host. Nothing a host sends can throw out of `receive`.
+ */
+export class HostBridge {
+  private readonly _win: HostWindow;
+  private readonly _scheduler: Scheduler;
+  private readonly _timeoutMs: number;
+  private readonly _hostOrigin: string;
+  private readonly _maxFrameLength: number;
+  private readonly _log: (line: string) => void;
+  private _transport: Transport | null | undefined;
+  private _nextId: number;
+  private readonly _pending = new Map<number, PendingCall>();
+  private readonly _handlers = new Map<string, CallHandler>();
+  private _onOpen: ((request: OpenPageRequest) => void) | undefined;
+  private _onClose: (() => void) | undefined;
+  private readonly _messageListener = (event: Event) => this._onMessageEvent(event as MessageEvent);
+  private _installed = false;
+
+  constructor(options: HostBridgeOptions) {
+    this._win = options.window as HostWindow;
+    this._scheduler = options.scheduler ?? browserScheduler;
+    this._timeoutMs = options.callTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._hostOrigin = options.hostOrigin ?? safeOrigin(this._win);
+    this._maxFrameLength = options.maxFrameLength ?? DEFAULT_MAX_FRAME;
+    this._log = options.log ?? ((line) => console.log(line));
+    // A random start, so that a late reply meant for an earlier load of the page cannot match.
+    this._nextId = 1 + Math.floor(Math.random() * 1_000_000_000);
+  }
+
+  /** Installs `window.NuvaroModule.receive` and the message listeners. */
+  install(): void {
+    if (this._installed) return;
+    this._installed = true;
+    const receive = (text: unknown) => this.receive(text);
+    Object.defineProperty(this._win, "NuvaroModule", {
+      value: Object.freeze({ receive }),
+      configurable: true,
+      writable: false,
+    });
+    this._win.addEventListener("message", this._messageListener);
+    this._win.document?.addEventListener("message", this._messageListener);
+    const host = this._win.NuvaroHost;
+    if (host && typeof host === "object" && !("onmessage" in host && host.onmessage)) {
+      try {
+        // An Android web message listener answers on the injected object's onmessage.
+        host.onmessage = (event: { data?: unknown } | unknown) =>
+          this.receive(
+            typeof event === "object" && event !== null && "data" in event
+              ? (event as { data: unknown }).data
+              : event,
+          );
+      } catch {
+        // A host object that refuses the property answers through receive only.
+      }
+    }
+  }
+
+  uninstall(): void {
+    if (!this._installed) return;
+    this._installed = false;
+    this._win.removeEventListener("message", this._messageListener);
+    this._win.document?.removeEventListener("message", this._messageListener);
+    for (const [id, call] of this._pending) {
+      this._scheduler.clearTimeout(call.timer);
+      this._pending.delete(id);
+      call.reject(new MissingPluginException(`${call.method}: the bridge was closed`));
+    }
+  }
+
+  get pendingCallCount(): number {
+    return this._pending.size;
+  }
+
+  setCallHandler(channel: string, handler: CallHandler | null): void {
+    if (handler) this._handlers.set(channel, handler);
+    else this._handlers.delete(channel);
+  }
+
+  setPageHandlers(onOpen: (request: OpenPageRequest) => void, onClose: () => void): void {
+    this._onOpen = onOpen;
+    this._onClose = onClose;
+  }
+
+  /** Sends a call to the host; the result is the host's reply. The frame is posted at once. */
+  call(channel: string, method: string, args: unknown): Promise<unknown> {
+    const transport = this._resolveTransport();
+    if (!transport) {
+      return Promise.reject(new MissingPluginException(`no handler for ${method}: no host`));
+    }
+    const id = this._nextId++;
+    const text = JSON.stringify({ type: "call", id, channel, method, arguments: args ?? null });
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = this._scheduler.setTimeout(() => {
+        if (this._pending.delete(id)) {
+          reject(new MissingPluginException(`no reply to ${method} within ${this._timeoutMs} ms`));
+        }
+      }, this._timeoutMs);
+      this._pending.set(id, { method, resolve, reject, timer });
+      try {
+        transport.post(text);
+      } catch (error) {
+        this._scheduler.clearTimeout(timer);
+        this._pending.delete(id);
+        reject(new MissingPluginException(`${method} not delivered: ${describeError(error)}`));
+      }
+    });
+  }
+
+  /** Takes one frame from the host. Never throws. */
+  receive(text: unknown): void {
+    try {
+      this._receive(text);
+    } catch (error) {
+      this._log(`host bridge: frame failed: ${describeError(error)}`);
+    }
+  }
+
+  private _receive(text: unknown): void {
+    if (typeof text !== "string") {
+      this._drop("not a text");
+      return;
+    }
+    if (text.length > this._maxFrameLength) {
+      this._drop(`too long (${text.length} characters)`);
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      this._drop("not JSON");
+      return;
+    }
+    if (typeof frame !== "object" || frame === null || Array.isArray(frame)) {
+      this._drop("not an object");
+      return;
+    }
+    const f = frame as JsonObject;
+    switch (f.type) {
+      case "call":
+        this._receiveCall(f);
+        return;
+      case "reply":
+        this._receiveReply(f);
+        return;
+      case "open":
+        this._receiveOpen(f);
+        return;
+      case "close":
+        this._onClose?.();
+        return;
+      default:
+        this._drop("unknown type");
+    }
+  }
+
+  private _receiveCall(f: JsonObject): void {
+    const { id, channel, method } = f;
+    if (!isValidId(id)) {
+      this._drop("call without a valid id");
+      return;
+    }
+    if (typeof channel !== "string" || typeof method !== "string") {
+      this._drop("call without a channel or method");
+      return;
+    }
+    const handler = this._handlers.get(channel);
+    if (!handler) {
+      this._reply({ type: "reply", id, notImplemented: true });
+      return;
+    }
+    let outcome: unknown;
+    try {
+      outcome = handler(method, f.arguments ?? null);
+    } catch (error) {
+      this._reply({ type: "reply", id, error: errorPayload(error) });
+      return;
+    }
+    Promise.resolve(outcome).then(
+      (result) => this._reply({ type: "reply", id, result: result ?? null }),
+      (error) => this._reply({ type: "reply", id, error: errorPayload(error) }),
+    );
+  }
+
+  private _receiveReply(f: JsonObject): void {
+    const { id } = f;
+    if (!isValidId(id)) {
+      this._drop("reply without a valid id");
+      return;
+    }
+    const call = this._pending.get(id);
+    if (!call) {
+      this._drop("reply to no pending call");
+      return;
+    }
+    this._pending.delete(id);
+    this._scheduler.clearTimeout(call.timer);
+    if (f.notImplemented === true) {
+      call.reject(new MissingPluginException(`no handler for ${call.method}`));
+    } else if ("error" in f && f.error !== undefined && f.error !== null) {
+      const e = typeof f.error === "object" ? (f.error as JsonObject) : {};
+      call.reject(
+        new PlatformException(
+          typeof e.code === "string" ? e.code : "error",
+          typeof e.message === "string" ? e.message : "the host answered with an error",
+          e.details ?? null,
+        ),
+      );
+    } else {
+      call.resolve(f.result ?? null);
+    }
+  }
+
+  private _receiveOpen(f: JsonObject): void {
+    if (typeof f.route !== "string") {
+      this._drop("open without a route");
+      return;
+    }
+    this._onOpen?.({
+      route: f.route,
+      arguments: f.arguments ?? null,
+      uniqueId: typeof f.uniqueId === "string" ? f.uniqueId : undefined,
+    });
+  }
+
+  private _reply(frame: JsonObject): void {
+    const transport = this._resolveTransport();
+    if (!transport) return;
+    try {
+      transport.post(JSON.stringify(frame));
+    } catch (error) {
+      this._log(`host bridge: reply not delivered: ${describeError(error)}`);
+    }
+  }
+
+  private _drop(reason: string): void {
+    this._log(`host bridge: dropped a frame: ${reason}`);
+  }
+
+  private _onMessageEvent(event: MessageEvent): void {
+    const win = this._win;
+    const inFrame = win.parent !== win;
+    if (inFrame) {
+      // Inside a frame only the parent window at the host origin may talk to the module.
+      if (event.source !== win.parent || event.origin !== this._hostOrigin) return;
+    } else if (event.source !== null && event.source !== win) {
+      // At the top level, messages come from the native side (no source) or from this window.
+      return;
+    }
+    this.receive(event.data);
+  }
+
+  private _resolveTransport(): Transport | null {
+    if (this._transport === undefined) this._transport = findTransport(this._win, this._hostOrigin);
+    return this._transport;
+  }
+}
+
+/** The first transport that exists, in the order of the protocol. */
+export function findTransport(win: Window, hostOrigin: string): Transport | null {
+  const w = win as HostWindow;
+  const host = w.NuvaroHost;
+  if (host && typeof host.postMessage === "function") {
+    const post = host.postMessage as (text: string) => void;
+    return { name: "NuvaroHost", post: (text) => post.call(host, text) };
+  }
+  const webkitHandler = w.webkit?.messageHandlers?.NuvaroHost;
+  if (webkitHandler && typeof webkitHandler.postMessage === "function") {
+    const post = webkitHandler.postMessage as (text: string) => void;
+    return { name: "webkit", post: (text) => post.call(webkitHandler, text) };
+  }
+  const rn = w.ReactNativeWebView;
+  if (rn && typeof rn.postMessage === "function") {
+    const post = rn.postMessage as (text: string) => void;
+    return { name: "ReactNativeWebView", post: (text) => post.call(rn, text) };
+  }
+  if (win.parent && win.parent !== win) {
+    const parent = win.parent;
+    return { name: "parent", post: (text) => parent.postMessage(text, hostOrigin) };
+  }
+  return null;
+}
+
+function isValidId(id: unknown): id is number {
+  return typeof id === "number" && Number.isSafeInteger(id) && id > 0;
+}
+
+function errorPayload(error: unknown): JsonObject {
+  if (error instanceof PlatformException) {
+    return { code: error.code, message: error.message, details: error.details ?? null };
+  }
+  return { code: "error", message: describeError(error), details: null };
+}
+
+function safeOrigin(win: Window): string {
+  try {
+    return win.location.origin;
+  } catch {
+    return "null";
+  }
+}

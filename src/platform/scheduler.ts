@@ -1,0 +1,24 @@
+/**
+ * Timers and the frame clock, passed to the classes that defer work so that tests can drive them.
+ * `afterFrame` runs once after the next frame has been drawn.
+ */
+export interface Scheduler {
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+  afterFrame(callback: () => void): void;
+  now(): number;
+}
+
+export const browserScheduler: Scheduler = {
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
+  clearTimeout: (handle) => globalThis.clearTimeout(handle),
+  afterFrame: (callback) => {
+    if (typeof requestAnimationFrame === "function") {
+      // The frame's callbacks run before it is drawn; a zero timeout from there lands after it.
+      requestAnimationFrame(() => globalThis.setTimeout(callback, 0));
+    } else {
+      globalThis.setTimeout(callback, 16);
+    }
+  },
+  now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
+};

@@ -1,0 +1,64 @@
+import { ChangeNotifier } from "./change_notifier";
+
+/** The part of a scroll view that a controller drives: a horizontally scrolling element. */
+export interface ScrollViewport {
+  /** The visible width. */
+  readonly extent: number;
+  /**
+   * Moves the content so that `offset` is at the left edge and returns the offset applied (a view
+   * keeps its content on screen, so it may clamp).
+   */
+  setOffset(offset: number): number;
+}
+
+/**
+ * A shared horizontal scroll position: the page owns it, the keyboard attaches its scroll view,
+ * the navigator jumps it. Every move is an immediate jump; listeners hear each change of offset.
+ */
+export class ScrollController extends ChangeNotifier {
+  private _offset = 0;
+  private _viewport: ScrollViewport | null = null;
+  private _disposed = false;
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  /** Whether a scroll view is attached. */
+  get hasClients(): boolean {
+    return this._viewport !== null;
+  }
+
+  /** The visible width of the attached scroll view; 0 when none is attached. */
+  get viewportExtent(): number {
+    return this._viewport?.extent ?? 0;
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  attach(viewport: ScrollViewport): void {
+    if (this._disposed) return;
+    this._viewport = viewport;
+    this._offset = viewport.setOffset(this._offset);
+  }
+
+  detach(viewport: ScrollViewport): void {
+    if (this._viewport === viewport) this._viewport = null;
+  }
+
+  /** Jumps to `offset` at once. Offsets that are not finite numbers are ignored. */
+  jumpTo(offset: number): void {
+    if (this._disposed || !Number.isFinite(offset)) return;
+    const applied = this._viewport ? this._viewport.setOffset(offset) : offset;
+    if (applied === this._offset) return;
+    this._offset = applied;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._viewport = null;
+  }
+}

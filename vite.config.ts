@@ -1,0 +1,28 @@
+import { resolve } from "node:path";
+import preact from "@preact/preset-vite";
+import { defineConfig } from "vitest/config";
+import { modulePageHeaders } from "./scripts/csp";
+
+// `vite build` gives the module alone (dist/). The e2e mode also builds the dev host page, so the
+// browser tests run the module and the host from one static build.
+export default defineConfig(({ mode }) => {
+  const input: Record<string, string> = { main: resolve(__dirname, "index.html") };
+  if (mode === "e2e") input.host = resolve(__dirname, "host/index.html");
+  return {
+    plugins: [preact()],
+    base: "./",
+    build: {
+      outDir: mode === "e2e" ? ".e2e-dist" : "dist",
+      rollupOptions: {
+        input,
+      },
+    },
+    server: { headers: modulePageHeaders(true) },
+    preview: { headers: modulePageHeaders(false) },
+    test: {
+      environment: "jsdom",
+      include: ["src/**/*.test.{ts,tsx}", "host/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
+      restoreMocks: true,
+    },
+  };
+});
