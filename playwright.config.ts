@@ -4,6 +4,7 @@ import { findChromium } from "./scripts/find-chromium.mjs";
 // One static build (module and dev host) served by `vite preview`; PW_PORT lets several runs share
 // a machine.
 const port = Number(process.env.PW_PORT ?? 4173);
+const outDir = `.e2e-dist/${port}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -30,7 +31,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --outDir .e2e-dist --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
+    env: { E2E_OUT_DIR: outDir },
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -12,7 +12,7 @@ export default defineConfig(({ mode }) => {
     plugins: [preact()],
     base: "./",
     build: {
-      outDir: mode === "e2e" ? ".e2e-dist" : "dist",
+      outDir: mode === "e2e" ? (process.env.E2E_OUT_DIR ?? ".e2e-dist/default") : "dist",
       rollupOptions: {
         input,
       },

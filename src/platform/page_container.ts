@@ -62,6 +62,7 @@ export type RouteFactory = (settings: RouteSettings, uniqueId: string | undefine
 export class PageContainer extends ChangeNotifier {
   private readonly _routes: Route[] = [];
   private readonly _leaving: Route[] = [];
+  private _version = 0;
 
   constructor(
     private readonly _factory: RouteFactory,
@@ -69,6 +70,16 @@ export class PageContainer extends ChangeNotifier {
       globalThis.setTimeout(cb, ms),
   ) {
     super();
+  }
+
+  /** Counts the changes, so a view can tell whether it missed one. */
+  get version(): number {
+    return this._version;
+  }
+
+  override notifyListeners(): void {
+    this._version++;
+    super.notifyListeners();
   }
 
   /** The routes on the stack, bottom first. */

@@ -1,7 +1,7 @@
 import { createContext } from "preact";
 import { useContext, useEffect, useRef, useState } from "preact/hooks";
 import type { PageContainer, Route } from "./page_container";
-import { useNotifierTick } from "./use_notifier";
+import { useNotifier } from "./use_notifier";
 
 export const PageContainerContext = createContext<PageContainer | null>(null);
 
@@ -24,7 +24,7 @@ export function useRoute(): Route | null {
  * page stay mounted but are not drawn; pop-ups leave the page below them drawn.
  */
 export function PageContainerView({ container }: { container: PageContainer }) {
-  useNotifierTick(container);
+  useNotifier(container, () => container.version);
   const routes = container.drawnRoutes;
   let firstDrawn = 0;
   for (let i = routes.length - 1; i >= 0; i--) {
