@@ -1,13 +1,13 @@
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { modulePageHeaders } from "./scripts/csp";
+import { modulePageHeaders } from "./scripts/csp.ts";
 
 // `vite build` gives the module alone (dist/). The e2e mode also builds the dev host page, so the
 // browser tests run the module and the host from one static build.
 export default defineConfig(({ mode }) => {
-  const input: Record<string, string> = { main: resolve(__dirname, "index.html") };
-  if (mode === "e2e") input.host = resolve(__dirname, "host/index.html");
+  const input: Record<string, string> = { main: resolve(import.meta.dirname, "index.html") };
+  if (mode === "e2e") input.host = resolve(import.meta.dirname, "host/index.html");
   return {
     plugins: [preact()],
     base: "./",

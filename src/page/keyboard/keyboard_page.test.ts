@@ -1,0 +1,83 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { FakeHost } from "../../test_support/fake_host";
+import { DataManger } from "../../utils/DataManger";
+import { DadavUvoredControl } from "../opern/sheet_player_control";
+import { _PianoWithIndicatorExampleState } from "./keyboard_page";
+
+let host: FakeHost;
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  KeyboardDataManger.resetForTesting();
+  DadavUvoredControl.resetForTesting();
+  DataManger.resetForTesting(() => new Promise(() => {}));
+  host = new FakeHost().use();
+  lines = [];
+  vi.spyOn(console, "log").mockImplementation((l: unknown) => {
+    lines.push(String(l));
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the keyboard page", () => {
+  it("prepares the player at once and selects the piano one second later", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    expect(host.log).toEqual(["doIniteDadavUvored"]);
+    vi.advanceTimersByTime(999);
+    expect(host.log).toEqual(["doIniteDadavUvored"]);
+    vi.advanceTimersByTime(1);
+    expect(host.log).toEqual(["doIniteDadavUvored", "DadavUvoredSetProgram program=0"]);
+    state.dispose();
+  });
+
+  it("sets an instrument chosen within the first second back to the piano, also after closing", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    KeyboardDataManger.instance.updateSelectedProgram("25");
+    state.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(KeyboardDataManger.instance.selectedProgram).toBe("0");
+  });
+
+  it("turns presses and releases into commands with their console line", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    host.clear();
+    state.onNotePressed(60, 0.7);
+    state.onNoteReleased(60);
+    expect(lines).toEqual(["按下音符: note = 60, velocity = 0.7"]);
+    expect(host.log).toEqual(["noteOn note=60 velocity=100", "noteOff note=60"]);
+    state.dispose();
+  });
+
+  it("writes the navigator's position into the store", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    let notified = 0;
+    KeyboardDataManger.instance.addListener(() => notified++);
+    state.onPositionChanged(5);
+    expect(lines).toEqual(["当前定位到位置: 5"]);
+    expect(KeyboardDataManger.instance.startWhiteIndex).toBe(5);
+    expect(notified).toBe(1);
+    state.dispose();
+  });
+
+  it("follows the store's key count while shown, and stops listening when closed", () => {
+    let rebuilds = 0;
+    const store = KeyboardDataManger.instance;
+    store.whiteKeyboardNumber = 14;
+    const before = store.listenerCount;
+    const state = new _PianoWithIndicatorExampleState(() => rebuilds++);
+    expect(state._whiteKeyboardNumber).toBe(14);
+    store.addKeyboardNumber();
+    expect(state._whiteKeyboardNumber).toBe(15);
+    expect(rebuilds).toBe(1);
+    state.dispose();
+    expect(store.listenerCount).toBe(before);
+    expect(state._keyboardScrollController.disposed).toBe(true);
+    store.addKeyboardNumber();
+    expect(rebuilds).toBe(1);
+  });
+});
