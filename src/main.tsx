@@ -9,6 +9,7 @@ import { describeError } from "./platform/change_notifier";
 import { hostBridge } from "./platform/method_channel";
 import { PageContainer, Route, type RouteSettings } from "./platform/page_container";
 import { PageContainerView } from "./platform/page_container_view";
+import { registerPlugins } from "./platform/plugins";
 import { screenUtil } from "./platform/screen_util";
 import { enterImmersiveMode, lockLandscape, setSystemBarStyle } from "./platform/system_ui";
 import { DataManger } from "./utils/DataManger";
@@ -142,6 +143,7 @@ export function initialPageFromUrl(search: string): { route: string; arguments: 
 
 /** Start-up, in order: binding, landscape, immersive mode, bar style, root view. */
 export function main(root: HTMLElement): _MyAppState {
+  registerPlugins();
   const binding = CustomAppBinding.ensureInitialized();
   binding.attach(window);
   lockLandscape();
