@@ -1,0 +1,775 @@
+// Writes the SVG sources of every image of the module into art/svg/.
+//
+// Most images come in families (seven pressed white keys, ten instruments in two styles, the three
+// parts of the range bubble), so they are drawn here from shared geometry instead of by hand.
+// Run `node art/generate-svg.mjs`, then `npm run assets` to render the PNGs.
+//
+// Every SVG's width and height are the image's logical (1x) size; the renderer reads them back.
+// No text is drawn anywhere: the renderer has no fonts, so every glyph is a shape.
+
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const outDir = join(dirname(fileURLToPath(import.meta.url)), "svg");
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+/** Rounds to 2 decimals so that the sources stay short and stable. */
+const n = (v) => Number(v.toFixed(2));
+
+const hexToRgb = (hex) => {
+  const v = Number.parseInt(hex.slice(1), 16);
+  return [(v >> 16) & 255, (v >> 8) & 255, v & 255];
+};
+
+const rgbToHex = (rgb) =>
+  `#${rgb
+    .map((c) =>
+      Math.round(Math.min(255, Math.max(0, c)))
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+
+/** Mixes colour b into colour a by t (0 gives a, 1 gives b). */
+const mix = (a, b, t) => {
+  const ca = hexToRgb(a);
+  const cb = hexToRgb(b);
+  return rgbToHex(ca.map((c, i) => c + (cb[i] - c) * t));
+};
+
+/** Multiplies each channel by f (below 1 darkens). */
+const shade = (hex, f) => rgbToHex(hexToRgb(hex).map((c) => c * f));
+
+const stops = (list) =>
+  list
+    .map(([offset, color, opacity = 1]) =>
+      opacity === 1
+        ? `<stop offset="${offset}" stop-color="${color}"/>`
+        : `<stop offset="${offset}" stop-color="${color}" stop-opacity="${opacity}"/>`,
+    )
+    .join("");
+
+const linear = (id, list, [x1, y1, x2, y2] = [0, 0, 0, 1]) =>
+  `<linearGradient id="${id}" x1="${x1}" y1="${y1}" x2="${x2}" y2="${y2}">${stops(list)}</linearGradient>`;
+
+const svg = (width, height, body, viewBox = `0 0 ${width} ${height}`) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${viewBox}">\n${body}\n</svg>\n`;
+
+const files = new Map();
+const add = (name, content) => {
+  if (files.has(name)) throw new Error(`duplicate image ${name}`);
+  files.set(name, content);
+};
+
+// ---------------------------------------------------------------------------------------------
+// Page background: a calm dark stage. Only its top band shows (behind the navigator bar), the
+// keyboard covers the rest, so the light sits near the top. Scaled to cover: keep it centred.
+
+add(
+  "keybard_page_bg",
+  svg(
+    852,
+    480,
+    [
+      "<defs>",
+      linear("sky", [
+        [0, "#2B3040"],
+        [0.32, "#1D212C"],
+        [1, "#0E1015"],
+      ]),
+      `<radialGradient id="spot" cx="0.5" cy="0.05" r="0.62" gradientTransform="translate(0.5 0.05) scale(1 0.55) translate(-0.5 -0.05)">${stops(
+        [
+          [0, "#8EA2D8", 0.2],
+          [0.55, "#6C7FB8", 0.07],
+          [1, "#6C7FB8", 0],
+        ],
+      )}</radialGradient>`,
+      linear(
+        "vignette",
+        [
+          [0, "#000000", 0.28],
+          [0.2, "#000000", 0],
+          [0.8, "#000000", 0],
+          [1, "#000000", 0.28],
+        ],
+        [0, 0, 1, 0],
+      ),
+      "</defs>",
+      '<rect width="852" height="480" fill="url(#sky)"/>',
+      '<rect width="852" height="480" fill="url(#spot)"/>',
+      '<rect width="852" height="480" fill="url(#vignette)"/>',
+    ].join("\n"),
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+// White keys. The key face scales its picture to cover the key body, which is between about 0.06
+// (52 keys on a phone) and 0.43 (7 keys on a phone) as wide as it is tall. The picture is as wide
+// as the widest body (120 x 280), so cover always fits its height: the top shadow and the front lip
+// are always shown whole, and narrower keys only lose some of the sides, where the shading is a
+// gentle one that reads the same at any crop. The code clips the bottom corners and draws the
+// 1 px black outline itself, so the picture is a full rectangle.
+
+const WK_W = 120;
+const WK_H = 280;
+const IVORY = "#FBF9F4";
+
+const whiteKey = (tint) => {
+  // tint: null for the key at rest, else the chord colour of the pressed key.
+  const t = (v) => (tint ? mix(IVORY, tint, v) : IVORY);
+  const body = tint
+    ? [
+        [0, shade(t(0.2), 0.9)],
+        [0.05, t(0.16)],
+        [0.35, t(0.2)],
+        [0.7, t(0.34)],
+        [0.93, t(0.52)],
+        [1, shade(t(0.6), 0.94)],
+      ]
+    : [
+        [0, "#EAE7DF"],
+        [0.03, "#F6F4EE"],
+        [0.12, "#FDFCF9"],
+        [0.75, "#FAF8F3"],
+        [0.92, "#F2EFE8"],
+        [1, "#E6E2D9"],
+      ];
+  // Front lip: the rounded front edge of the key seen from above. Pressed keys show less of it.
+  const lipTop = tint ? WK_H - 7 : WK_H - 10;
+  const lipColor = tint ? shade(t(0.72), 0.9) : "#D6D1C6";
+  const lipHighlight = tint ? t(0.35) : "#FFFFFF";
+  // A pressed key sinks below its neighbours: a longer, darker shadow at its top end.
+  const topShadow = tint ? 0.34 : 0.2;
+  const topShadowLength = tint ? 0.085 : 0.05;
+  return svg(
+    WK_W,
+    WK_H,
+    [
+      "<defs>",
+      linear("body", body),
+      linear(
+        "sides",
+        [
+          [0, "#000000", 0.07],
+          [0.5, "#000000", 0],
+          [1, "#000000", 0.09],
+        ],
+        [0, 0, 1, 0],
+      ),
+      linear("top", [
+        [0, "#000000", topShadow],
+        [topShadowLength, "#000000", 0],
+      ]),
+      linear("lip", [
+        [0, lipHighlight, 0.95],
+        [0.18, lipHighlight, 0.35],
+        [0.3, lipColor, 0.55],
+        [1, shade(lipColor, 0.86)],
+      ]),
+      "</defs>",
+      `<rect width="${WK_W}" height="${WK_H}" fill="url(#body)"/>`,
+      `<rect width="${WK_W}" height="${WK_H}" fill="url(#sides)"/>`,
+      `<rect width="${WK_W}" height="${WK_H}" fill="url(#top)"/>`,
+      `<rect y="${lipTop}" width="${WK_W}" height="${WK_H - lipTop}" fill="url(#lip)"/>`,
+    ].join("\n"),
+  );
+};
+
+add("white_key_normal", whiteKey(null));
+const CHORD_COLORS = {
+  c: "#CF4848",
+  d: "#EBC73F",
+  e: "#5EC1D2",
+  f: "#398EFE",
+  g: "#9F48CF",
+  a: "#6F6FC7",
+  b: "#48C7B0",
+};
+for (const [degree, color] of Object.entries(CHORD_COLORS)) {
+  add(`white_key_press_${degree}`, whiteKey(color));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Black keys. Stretched to fill the body exactly (about 51 x 172 on a phone, 72 x 415 on a
+// tablet), so all detail is in bands along the edges: side bevels, the glossy top face and the
+// front slope at the bottom. The small bottom corners are transparent; the white keys show there.
+
+const BK_W = 52;
+const BK_H = 172;
+
+const blackKey = (pressed) => {
+  const r = 3;
+  const slope = pressed ? 9 : 15; // height of the front slope: a pressed key shows less of it
+  const faceBottom = BK_H - slope;
+  const outline = `M0 0H${BK_W}V${BK_H - r}Q${BK_W} ${BK_H} ${BK_W - r} ${BK_H}H${r}Q0 ${BK_H} 0 ${BK_H - r}Z`;
+  const face = pressed
+    ? [
+        [0, "#16161A"],
+        [0.08, "#2A2A30"],
+        [0.7, "#26262B"],
+        [1, "#34343A"],
+      ]
+    : [
+        [0, "#121215"],
+        [0.06, "#27272C"],
+        [0.75, "#1D1D21"],
+        [1, "#2A2A30"],
+      ];
+  const gloss = pressed ? 0.1 : 0.16;
+  return svg(
+    BK_W,
+    BK_H,
+    [
+      "<defs>",
+      linear("base", [
+        [0, "#0A0A0C"],
+        [1, "#050506"],
+      ]),
+      linear("face", face),
+      linear(
+        "bevel",
+        [
+          [0, "#FFFFFF", 0.13],
+          [0.1, "#FFFFFF", 0.03],
+          [0.86, "#000000", 0],
+          [1, "#000000", 0.45],
+        ],
+        [0, 0, 1, 0],
+      ),
+      linear(
+        "gloss",
+        [
+          [0, "#FFFFFF", 0],
+          [0.18, "#FFFFFF", gloss],
+          [0.42, "#FFFFFF", gloss * 0.35],
+          [1, "#FFFFFF", 0],
+        ],
+        [0, 0, 1, 0],
+      ),
+      linear("glossFade", [
+        [0, "#FFFFFF", 0],
+        [0.12, "#FFFFFF", 1],
+        [0.85, "#FFFFFF", 1],
+        [1, "#FFFFFF", 0],
+      ]),
+      `<mask id="glossMask"><rect x="0" y="0" width="${BK_W}" height="${faceBottom}" fill="url(#glossFade)"/></mask>`,
+      linear("slope", [
+        [0, pressed ? "#4A4A52" : "#5A5A63"],
+        [0.25, pressed ? "#2E2E34" : "#34343B"],
+        [1, "#0C0C0E"],
+      ]),
+      `<clipPath id="shape"><path d="${outline}"/></clipPath>`,
+      "</defs>",
+      `<g clip-path="url(#shape)">`,
+      `<rect width="${BK_W}" height="${BK_H}" fill="url(#base)"/>`,
+      `<rect x="4" y="0" width="${BK_W - 9}" height="${faceBottom}" rx="2" fill="url(#face)"/>`,
+      `<rect x="6" y="0" width="${BK_W - 16}" height="${faceBottom}" fill="url(#gloss)" mask="url(#glossMask)"/>`,
+      `<rect x="2" y="${faceBottom}" width="${BK_W - 5}" height="${slope}" rx="2" fill="url(#slope)"/>`,
+      `<rect x="3" y="${faceBottom}" width="${BK_W - 7}" height="1" fill="#FFFFFF" fill-opacity="${pressed ? 0.22 : 0.32}"/>`,
+      `<rect width="${BK_W}" height="${BK_H}" fill="url(#bevel)"/>`,
+      "</g>",
+    ].join("\n"),
+  );
+};
+
+add("black_key_normal", blackKey(false));
+add("black_key_normal_press", blackKey(true));
+
+// ---------------------------------------------------------------------------------------------
+// Miniature keys of the navigator (8 to 12 wide, 50 high; black ones about 5 to 7 by 30).
+
+add(
+  "preview_white_key_icon",
+  svg(
+    12,
+    50,
+    [
+      "<defs>",
+      linear("k", [
+        [0, "#E4E4E4"],
+        [0.08, "#FFFFFF"],
+        [0.86, "#F7F7F7"],
+        [1, "#D9D9D9"],
+      ]),
+      "</defs>",
+      '<rect width="12" height="50" fill="url(#k)"/>',
+    ].join("\n"),
+  ),
+);
+
+add(
+  "preview_black_key_icon",
+  svg(
+    7,
+    30,
+    [
+      "<defs>",
+      linear("k", [
+        [0, "#2C2C31"],
+        [0.85, "#141417"],
+        [0.86, "#45454C"],
+        [1, "#1A1A1E"],
+      ]),
+      "</defs>",
+      '<rect width="7" height="30" rx="1" fill="url(#k)"/>',
+    ].join("\n"),
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Range bubble of the navigator: a frame in three parts, 10 + any + 10 wide and 62 high, around
+// the 50-high miniature (which sits 6 below its top). The middle part is stretched sideways, so
+// it is the same in every column. The sides are thin so that they hide little of the edge keys.
+
+const BUBBLE = {
+  color: [
+    [0, "#FFB25C"],
+    [1, "#F08A2C"],
+  ],
+  band: 4, // top and bottom band, inside the 6 px margin above and below the miniature
+  side: 2.5,
+  radius: 6,
+};
+
+const bubbleDefs = `<defs>${linear("c", BUBBLE.color)}</defs>`;
+const { band, side, radius } = BUBBLE;
+const top0 = 1;
+const bottom0 = 61;
+
+add(
+  "preview_range_left",
+  svg(
+    10,
+    62,
+    [
+      bubbleDefs,
+      // Outer edge rounded, inner edge square, 4 px bands top and bottom and a 2.5 px side.
+      `<path fill="url(#c)" fill-rule="evenodd" d="M10 ${top0}H${radius + 0.5}A${radius} ${radius} 0 0 0 0.5 ${top0 + radius}V${bottom0 - radius}A${radius} ${radius} 0 0 0 ${radius + 0.5} ${bottom0}H10V${bottom0 - band}H${side + 2.5}A2 2 0 0 1 ${side + 0.5} ${bottom0 - band - 2}V${top0 + band + 2}A2 2 0 0 1 ${side + 2.5} ${top0 + band}H10Z"/>`,
+      // A small grip in the middle of the side, a hint that the frame can be dragged.
+      `<rect x="${side + 1.8}" y="25" width="1.4" height="12" rx="0.7" fill="#F08A2C" fill-opacity="0.9"/>`,
+    ].join("\n"),
+  ),
+);
+
+add(
+  "preview_range_center",
+  svg(
+    10,
+    62,
+    [
+      bubbleDefs,
+      `<rect x="0" y="${top0}" width="10" height="${band}" fill="url(#c)"/>`,
+      `<rect x="0" y="${bottom0 - band}" width="10" height="${band}" fill="url(#c)"/>`,
+    ].join("\n"),
+  ),
+);
+
+add(
+  "preview_range_right",
+  svg(
+    10,
+    62,
+    [
+      bubbleDefs,
+      `<g transform="translate(10 0) scale(-1 1)">`,
+      `<path fill="url(#c)" fill-rule="evenodd" d="M10 ${top0}H${radius + 0.5}A${radius} ${radius} 0 0 0 0.5 ${top0 + radius}V${bottom0 - radius}A${radius} ${radius} 0 0 0 ${radius + 0.5} ${bottom0}H10V${bottom0 - band}H${side + 2.5}A2 2 0 0 1 ${side + 0.5} ${bottom0 - band - 2}V${top0 + band + 2}A2 2 0 0 1 ${side + 2.5} ${top0 + band}H10Z"/>`,
+      `<rect x="${side + 1.8}" y="25" width="1.4" height="12" rx="0.7" fill="#F08A2C" fill-opacity="0.9"/>`,
+      "</g>",
+    ].join("\n"),
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Instruments, drawn as line art on a 24 x 24 grid. The bar shows them white on the dark bar
+// (30 x 30); the instrument dialog shows them white on a coloured tile (52 x 52).
+// Each function returns SVG elements; stroke colour and width come from the enclosing group,
+// `ink` is the colour for the few filled details.
+
+const rotate = (deg, body, cx = 12, cy = 12) =>
+  `<g transform="rotate(${deg} ${cx} ${cy})">${body}</g>`;
+
+const INSTRUMENTS = {
+  // Piano: a keyboard of five white keys with three black keys.
+  0: (ink) => {
+    const x0 = 2.5;
+    const x1 = 21.5;
+    const kw = (x1 - x0) / 5;
+    const edges = [1, 2, 3, 4].map((i) => n(x0 + i * kw));
+    const black = [edges[0], edges[1], edges[3]];
+    return [
+      `<rect x="${x0}" y="5" width="${x1 - x0}" height="14" rx="2"/>`,
+      ...edges.map((x) => `<path d="M${x} ${black.includes(x) ? 13 : 5.5}V19"/>`),
+      ...black.map(
+        (x) =>
+          `<rect x="${n(x - 1.35)}" y="5" width="2.7" height="8" rx="0.6" fill="${ink}" stroke="none"/>`,
+      ),
+    ].join("");
+  },
+
+  // Music box: a box with its lid open, a crank on its side, and a note rising from it.
+  10: (ink) =>
+    [
+      '<rect x="2.5" y="12" width="14" height="8.5" rx="1.6"/>',
+      '<path d="M2.5 15.3H16.5"/>',
+      '<path d="M3.2 12L5.2 7.2H14.3L16 12"/>',
+      '<path d="M16.5 16.3H19.3V13.3H21.2"/>',
+      `<circle cx="9.5" cy="17.9" r="0.9" fill="${ink}" stroke="none"/>`,
+      // eighth note
+      '<path d="M19.6 9.2V3.1L22.3 4.1"/>',
+      `<ellipse cx="18.45" cy="9.3" rx="1.45" ry="1.15" transform="rotate(-20 18.45 9.3)" fill="${ink}" stroke="none"/>`,
+    ].join(""),
+
+  // Steel-string guitar: round-shouldered body with sound hole and bridge, neck to the upper right.
+  25: (ink) =>
+    rotate(
+      45,
+      [
+        '<path d="M12 9.6C14.1 9.6 15.4 10.9 15.4 12.6C15.4 13.7 14.8 14.2 14.8 14.8C14.8 15.4 16.6 16.2 16.6 18.6C16.6 21.2 14.5 23 12 23C9.5 23 7.4 21.2 7.4 18.6C7.4 16.2 9.2 15.4 9.2 14.8C9.2 14.2 8.6 13.7 8.6 12.6C8.6 10.9 9.9 9.6 12 9.6Z"/>',
+        '<circle cx="12" cy="15" r="1.5"/>',
+        '<path d="M10.4 19.6H13.6"/>',
+        '<path d="M12 13.5V3.6"/>',
+        `<rect x="10.6" y="0.2" width="2.8" height="3.6" rx="0.9" fill="${ink}" stroke="none"/>`,
+      ].join(""),
+      12,
+      12.5,
+    ),
+
+  // Violin: held at an angle, waisted body with f-holes, scroll at the top, and a bow across it.
+  40: (ink) =>
+    [
+      rotate(
+        38,
+        [
+          '<path d="M12 9.4C14 9.4 15.2 10.3 15.2 11.8C15.2 12.8 14.5 13.2 14 13.6C13.7 13.9 13.7 15.1 14 15.4C14.6 15.9 15.7 16.6 15.7 18.3C15.7 20.3 14.1 21.4 12 21.4C9.9 21.4 8.3 20.3 8.3 18.3C8.3 16.6 9.4 15.9 10 15.4C10.3 15.1 10.3 13.9 10 13.6C9.5 13.2 8.8 12.8 8.8 11.8C8.8 10.3 10 9.4 12 9.4Z"/>',
+          '<path d="M12 9.4V3.6"/>',
+          `<circle cx="12" cy="2.6" r="1.25" fill="${ink}" stroke="none"/>`,
+          '<path d="M10.6 14.6V17.6M13.4 14.6V17.6" stroke-width="1"/>',
+        ].join(""),
+        12,
+        12,
+      ),
+      // bow, crossing the strings
+      '<path d="M3.2 9.8L20.6 19.6"/>',
+      '<path d="M3.4 11.6L3.2 9.8L4.8 9.4" stroke-width="1.2"/>',
+    ].join(""),
+
+  // Cello: upright on its end pin, larger body, long neck and scroll.
+  42: (ink) =>
+    [
+      '<path d="M12 7.2C14.5 7.2 15.9 8.3 15.9 10.2C15.9 11.4 15.1 11.9 14.5 12.4C14.1 12.8 14.1 14.2 14.5 14.6C15.2 15.2 16.5 16 16.5 18C16.5 20.3 14.6 21.4 12 21.4C9.4 21.4 7.5 20.3 7.5 18C7.5 16 8.8 15.2 9.5 14.6C9.9 14.2 9.9 12.8 9.5 12.4C8.9 11.9 8.1 11.4 8.1 10.2C8.1 8.3 9.5 7.2 12 7.2Z"/>',
+      '<path d="M12 7.2V2.8"/>',
+      `<circle cx="12" cy="2.1" r="1.25" fill="${ink}" stroke="none"/>`,
+      '<path d="M10.3 13.2V16.6M13.7 13.2V16.6" stroke-width="1"/>',
+      '<path d="M10.6 18.8H13.4"/>',
+      '<path d="M12 21.4V23.4"/>',
+    ].join(""),
+
+  // Trumpet: mouthpiece at the left, three valves with buttons, the loop below, the bell at right.
+  56: () =>
+    [
+      '<path d="M1.6 8.6V12.2"/>',
+      '<path d="M1.6 10.4H14.6"/>',
+      '<path d="M14.6 10.4C17.6 10 20 8.4 21.6 5.8V15C20 12.4 17.6 10.8 14.6 10.4Z"/>',
+      '<path d="M6.2 10.4V16.2H15.3A2 2 0 0 0 15.3 12.4H14"/>',
+      '<path d="M8 10.4V6.2M10.6 10.4V6.2M13.2 10.4V6.2"/>',
+      '<path d="M7 5.6H9M9.6 5.6H11.6M12.2 5.6H14.2"/>',
+      '<path d="M8 10.4V15.2M10.6 10.4V16.2M13.2 10.4V16.2" stroke-width="2.2" stroke-linecap="butt"/>',
+    ].join(""),
+
+  // Alto saxophone: mouthpiece and curved neck at the top, keyed body, U-bend and upturned bell.
+  65: (ink) =>
+    [
+      '<path d="M8 6.4V16C8 19.4 10.4 21.9 13.5 21.9C16.6 21.9 18.8 19.4 18.8 16.2V13.3L20.5 10.6H14.4L15.8 13.3V16.2C15.8 17.8 14.9 18.9 13.5 18.9C12 18.9 11.1 17.8 11.1 16V6.4C11.1 3.9 9.7 2.3 7.4 2.3H3.4V4.4H7C7.6 4.4 8 5 8 6.4Z"/>',
+      `<circle cx="9.55" cy="9" r="0.85" fill="${ink}" stroke="none"/>`,
+      `<circle cx="9.55" cy="12" r="0.85" fill="${ink}" stroke="none"/>`,
+      `<circle cx="9.55" cy="15" r="0.85" fill="${ink}" stroke="none"/>`,
+      '<path d="M11.1 9H12.6M11.1 12H12.6" stroke-width="1.2"/>',
+    ].join(""),
+
+  // Clarinet: beak mouthpiece, barrel, straight keyed body and a flared bell, held at an angle.
+  71: (ink) =>
+    rotate(
+      -40,
+      [
+        `<path d="M11.35 -1.2H12.65L13.1 2H10.9Z" fill="${ink}" stroke-linejoin="round" stroke-width="1"/>`,
+        '<path d="M10.5 2.6H13.5V4.8H10.5Z" stroke-width="1.2"/>',
+        `<path fill-rule="evenodd" fill="${ink}" stroke="none" d="M10.8 4.8H13.2V18.4C13.2 20.6 14.8 21.9 15.8 24.4H8.2C9.2 21.9 10.8 20.6 10.8 18.4Z${[
+          7.4, 9.4, 13.6, 15.6,
+        ]
+          .map((y) => `M11.35 ${y}a0.65 0.65 0 1 0 1.3 0a0.65 0.65 0 1 0 -1.3 0Z`)
+          .join("")}"/>`,
+        '<path d="M10 11.4H14" stroke-width="1.1"/>',
+      ].join(""),
+      12,
+      11.5,
+    ),
+
+  // Flute: a long thin tube across, lip plate near the head end, a row of round keys.
+  73: (ink) =>
+    rotate(
+      -32,
+      [
+        `<rect x="-1.2" y="10.9" width="26.4" height="2.2" rx="1.1" fill="${ink}" stroke="none"/>`,
+        '<ellipse cx="3.4" cy="10.9" rx="1.6" ry="0.9"/>',
+        '<path d="M6.4 9.4V14.6" stroke-width="1.1"/>',
+        ...[10, 12.6, 15.2, 17.8, 20.4].map(
+          (x) => `<circle cx="${x}" cy="12" r="1.5" stroke-width="1"/>`,
+        ),
+      ].join(""),
+      12,
+      12,
+    ),
+
+  // Pan flute: a row of pipes, longest at the left, tied by a band.
+  75: () => {
+    const x0 = 3;
+    const w = 3;
+    const lengths = [16.5, 14.3, 12.2, 10.2, 8.4, 6.8];
+    const top = 3.5;
+    const xs = lengths.map((_, i) => x0 + i * w);
+    const right = x0 + lengths.length * w;
+    let d = `M${x0} ${top}H${right}`;
+    for (let i = lengths.length - 1; i >= 0; i--) {
+      const bottom = top + lengths[i];
+      d += `V${n(bottom - 1)}Q${xs[i] + w} ${n(bottom)} ${n(xs[i] + w / 2)} ${n(bottom)}Q${xs[i]} ${n(bottom)} ${xs[i]} ${n(bottom - 1)}`;
+    }
+    d += "Z";
+    const dividers = xs
+      .slice(1)
+      .map((x, i) => `M${x} ${top}V${n(top + lengths[i + 1] - 1)}`)
+      .join("");
+    return [
+      `<path d="${d}"/>`,
+      `<path d="${dividers}" stroke-width="1.2"/>`,
+      `<path d="M${x0 - 0.8} 7.4H${right + 0.8}M${x0 - 0.8} 9.6H${right + 0.8}" stroke-width="1.3"/>`,
+    ].join("");
+  },
+};
+
+const PROGRAM_COLORS = {
+  0: ["#6C7BFF", "#3F4FD9"],
+  10: ["#FF8DB4", "#E8578C"],
+  25: ["#FFB057", "#F07F22"],
+  40: ["#E0925A", "#B8612C"],
+  42: ["#A67BE8", "#7646C9"],
+  56: ["#FFCF4A", "#E9A414"],
+  65: ["#4FD1A2", "#17A673"],
+  71: ["#6F7891", "#3F465C"],
+  73: ["#5CCBF2", "#1F97D1"],
+  75: ["#9FD65A", "#5FA82A"],
+};
+
+const lineArt = (color, width, art) =>
+  `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${art}</g>`;
+
+for (const [value, draw] of Object.entries(INSTRUMENTS)) {
+  // Bar icon: white lines on the dark, translucent bar, 30 x 30.
+  add(`program_${value}`, svg(30, 30, lineArt("#FFFFFF", 1.6, draw("#FFFFFF")), "-1.5 -1.5 27 27"));
+  // Dialog logo: a rounded tile in the instrument's colour with the same drawing in white.
+  const [light, deep] = PROGRAM_COLORS[value];
+  add(
+    `program_icon_${value}`,
+    svg(
+      52,
+      52,
+      [
+        "<defs>",
+        linear(
+          "tile",
+          [
+            [0, light],
+            [1, deep],
+          ],
+          [0, 0, 1, 1],
+        ),
+        linear("shine", [
+          [0, "#FFFFFF", 0.28],
+          [0.5, "#FFFFFF", 0],
+        ]),
+        "</defs>",
+        '<rect x="1" y="1" width="50" height="50" rx="15" fill="url(#tile)"/>',
+        '<rect x="1" y="1" width="50" height="50" rx="15" fill="url(#shine)"/>',
+        `<g transform="translate(9 9) scale(1.4167)">${lineArt("#FFFFFF", 1.55, draw("#FFFFFF"))}</g>`,
+      ].join("\n"),
+    ),
+  );
+}
+
+// Check badge over the selected instrument's logo (20 wide).
+add(
+  "program_selected_icon",
+  svg(
+    20,
+    20,
+    [
+      '<circle cx="10" cy="10" r="9" fill="#EE853A" stroke="#FFFFFF" stroke-width="1.8"/>',
+      '<path d="M5.8 10.2L8.7 13L14.2 7.4" fill="none" stroke="#FFFFFF" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+    ].join("\n"),
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Navigator bar tools: white on the dark stage.
+
+add(
+  "keybaord_back",
+  svg(
+    40,
+    40,
+    [
+      '<circle cx="20" cy="20" r="17" fill="#FFFFFF" fill-opacity="0.2"/>',
+      '<path d="M22.6 13L15.6 20L22.6 27" fill="none" stroke="#FFFFFF" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',
+    ].join("\n"),
+  ),
+);
+
+add(
+  "jiepaiqi_icon",
+  svg(
+    30,
+    30,
+    lineArt(
+      "#FFFFFF",
+      1.6,
+      [
+        '<path d="M9.9 4.6C10.1 3.6 10.9 3 11.9 3H12.1C13.1 3 13.9 3.6 14.1 4.6L17.5 19.6C17.7 20.4 17.1 21 16.3 21H7.7C6.9 21 6.3 20.4 6.5 19.6Z"/>',
+        '<path d="M8 16.4H16"/>',
+        '<path d="M12 16.4L17.9 6.2"/>',
+        '<rect x="14.2" y="9.2" width="3" height="2.2" rx="0.6" transform="rotate(-60 15.7 10.3)" fill="#FFFFFF"/>',
+        '<path d="M12 5.8V7.2M12 9.4V10.8" stroke-width="1.2"/>',
+      ].join(""),
+    ),
+    "0 0 24 24",
+  ),
+);
+
+// Little corner tag marking buttons that open a menu (7 x 7, bottom-right corner).
+add(
+  "chord_point_tag",
+  svg(
+    7,
+    7,
+    '<path d="M6.6 1.4V5.6A1 1 0 0 1 5.6 6.6H1.4Z" fill="#FFFFFF" fill-opacity="0.9" stroke="#FFFFFF" stroke-opacity="0.9" stroke-width="0.6" stroke-linejoin="round"/>',
+  ),
+);
+
+// Step arrows. The left one is drawn in a 15 x 15 box and the right one at 10 x 10, so the left
+// picture has a margin that makes both triangles look the same size on the bar.
+const triangleLeft = (s) =>
+  `<path d="M${n(7.2 * s)} ${n(1.6 * s)}L${n(2.6 * s)} ${n(5 * s)}L${n(7.2 * s)} ${n(8.4 * s)}Z" fill="#FFFFFF" stroke="#FFFFFF" stroke-width="${n(1.2 * s)}" stroke-linejoin="round"/>`;
+add("keyboard_more_left", svg(15, 15, `<g transform="translate(2.5 2.5)">${triangleLeft(1)}</g>`));
+add(
+  "keyboard_more_right",
+  svg(10, 10, `<g transform="translate(10 0) scale(-1 1)">${triangleLeft(1)}</g>`),
+);
+
+// Settings: a gear.
+const gear = (cx, cy, rOut, rIn, teeth) => {
+  const p = (Math.PI * 2) / teeth;
+  const pt = (r, a) => `${n(cx + r * Math.cos(a))} ${n(cy + r * Math.sin(a))}`;
+  let d = "";
+  for (let k = 0; k < teeth; k++) {
+    const a = k * p - Math.PI / 2;
+    d += `${k === 0 ? "M" : "L"}${pt(rIn, a - p * 0.27)}L${pt(rOut, a - p * 0.16)}A${rOut} ${rOut} 0 0 1 ${pt(rOut, a + p * 0.16)}L${pt(rIn, a + p * 0.27)}A${rIn} ${rIn} 0 0 1 ${pt(rIn, a + p * 0.73)}`;
+  }
+  return `${d}Z`;
+};
+add(
+  "keyboard_setting",
+  svg(
+    30,
+    30,
+    lineArt(
+      "#FFFFFF",
+      1.6,
+      `<path d="${gear(12, 12, 9.6, 7.2, 8)}"/><circle cx="12" cy="12" r="3"/>`,
+    ),
+    "0 0 24 24",
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+// Dialog controls, on white or light grey cards.
+
+const switchSvg = (on) =>
+  svg(
+    46,
+    28,
+    [
+      "<defs>",
+      '<filter id="s" x="-30%" y="-30%" width="160%" height="170%"><feDropShadow dx="0" dy="1.2" stdDeviation="1.1" flood-color="#000000" flood-opacity="0.22"/></filter>',
+      "</defs>",
+      `<rect width="46" height="28" rx="14" fill="${on ? "#1279FF" : "#E3E4EA"}"/>`,
+      `<circle cx="${on ? 32 : 14}" cy="14" r="11.6" fill="#FFFFFF" filter="url(#s)"/>`,
+    ].join("\n"),
+  );
+add("keyboard_switch_on", switchSvg(true));
+add("keyboard_switch_off", switchSvg(false));
+
+const stepButton = (plus, symbol) =>
+  svg(
+    45,
+    28,
+    [
+      '<rect x="0.5" y="0.5" width="44" height="27" rx="13.5" fill="#F2F3F7" stroke="#E6E7EC"/>',
+      `<path d="M17 14H28${plus ? "M22.5 8.5V19.5" : ""}" fill="none" stroke="${symbol}" stroke-width="2.2" stroke-linecap="round"/>`,
+    ].join("\n"),
+  );
+add("keyboard_-_icon", stepButton(false, "#18191C"));
+add("keyboard_+_icon", stepButton(true, "#18191C"));
+add("metronome_-", stepButton(false, "#1279FF"));
+add("metronome_+", stepButton(true, "#1279FF"));
+
+add(
+  "metronome_thumb_image",
+  svg(
+    42,
+    42,
+    [
+      "<defs>",
+      '<filter id="s" x="-40%" y="-40%" width="180%" height="190%"><feDropShadow dx="0" dy="1.5" stdDeviation="2" flood-color="#0B2A5B" flood-opacity="0.28"/></filter>',
+      "</defs>",
+      '<circle cx="21" cy="21" r="12.5" fill="#FFFFFF" stroke="#E3E4EA" stroke-width="0.6" filter="url(#s)"/>',
+      '<circle cx="21" cy="21" r="4.6" fill="#1279FF"/>',
+    ].join("\n"),
+  ),
+);
+
+add(
+  "betas_back",
+  svg(
+    44,
+    44,
+    '<path d="M25.5 13.5L17 22L25.5 30.5" fill="none" stroke="#18191C" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+);
+
+add(
+  "tiezhi_arrow",
+  svg(
+    12,
+    12,
+    '<path d="M4.4 2.4L8 6L4.4 9.6" fill="none" stroke="#999999" stroke-width="1.5" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+);
+
+add(
+  "tiezhi_item_sel",
+  svg(
+    12,
+    12,
+    '<path d="M1.8 6.4L4.7 9.2L10.2 3.1" fill="none" stroke="#EE853A" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
+);
+
+// ---------------------------------------------------------------------------------------------
+
+mkdirSync(outDir, { recursive: true });
+for (const old of readdirSync(outDir)) {
+  if (old.endsWith(".svg") && !files.has(old.slice(0, -4))) rmSync(join(outDir, old));
+}
+for (const [name, content] of files) writeFileSync(join(outDir, `${name}.svg`), content);
+console.log(`wrote ${files.size} SVG files to ${outDir}`);
