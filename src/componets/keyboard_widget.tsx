@@ -1,17 +1,252 @@
-import type { ScrollController } from "../platform/scroll_controller";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { screenUtil } from "../platform/screen_util";
+import { useNotifier } from "../platform/use_notifier";
+import { BlackKeyWidget } from "./black_key_widget";
+import { KEY_FACE_ASSETS } from "./key_numbering";
+import { memoComponent } from "./memo_component";
+import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
+import { StripViewport } from "./strip_viewport";
+import { attachTouchLayer, type StripOrigin } from "./touch_layer";
+import { WhiteKeyWidget } from "./white_key_widget";
+import "./keyboard_widget.css";
 
-export interface PianoKeyboardProps {
-  onNotePressed: (note: number, velocity: number) => void;
-  onNoteReleased: (note: number) => void;
-  visibleWhiteKeyCount: number;
-  startNote: number;
-  endNote: number;
-  scrollController: ScrollController;
+export { _PianoKeyboardState, NOTE_VELOCITY } from "./piano_keyboard_state";
+
+export type PianoKeyboardProps = PianoKeyboardConfig;
+
+const preloaded: HTMLImageElement[] = [];
+
+/**
+ * Fetches and decodes every key image once per process, so that the first stroke of a key does
+ * not show a blank body while its pressed image loads.
+ */
+export function preloadKeyImages(): void {
+  if (preloaded.length > 0 || typeof Image === "undefined") return;
+  for (const src of KEY_FACE_ASSETS) {
+    const image = new Image();
+    image.decoding = "async";
+    image.src = src;
+    image.decode?.().catch(() => {
+      // Missing or broken image: the face shows its fallback colour.
+    });
+    preloaded.push(image);
+  }
 }
 
-/** The playable keyboard (placeholder until the key layout lands). */
-export function PianoKeyboard(_props: PianoKeyboardProps) {
+/** Redraws the calling view whenever the pressed state of `note` changes; returns that state. */
+function usePressed(state: _PianoKeyboardState, note: number): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pressed = state.isPressed(note);
+  const shownRef = useRef(pressed);
+  shownRef.current = pressed;
+  useLayoutEffect(() => {
+    const stop = state.addKeyListener(note, () => redraw(0));
+    // A stroke between this render and the subscription must still be drawn.
+    if (state.isPressed(note) !== shownRef.current) redraw(0);
+    return stop;
+  }, [state, note]);
+  return pressed;
+}
+
+interface WhiteSlotProps {
+  state: _PianoKeyboardState;
+  note: number;
+  width: number;
+  height: number;
+}
+
+/** The white key of one note, told by the tracker when it is pressed. */
+const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: WhiteSlotProps) {
+  const isPressed = usePressed(props.state, props.note);
   return (
-    <div class="piano-keyboard" style={{ position: "absolute", inset: 0, background: "#000" }} />
+    <WhiteKeyWidget
+      note={props.note}
+      width={props.width}
+      height={props.height}
+      isPressed={isPressed}
+    />
+  );
+});
+
+interface BlackSlotProps extends WhiteSlotProps {
+  left: number;
+}
+
+/** The black key of one note, at its place over the boundary of its two white keys. */
+const BlackKeySlot = memoComponent(function BlackKeySlot(props: BlackSlotProps) {
+  const isPressed = usePressed(props.state, props.note);
+  return (
+    <div class="piano-keyboard__black-slot" style={{ left: `${props.left}px` }}>
+      <BlackKeyWidget
+        note={props.note}
+        width={props.width}
+        height={props.height}
+        isPressed={isPressed}
+      />
+    </div>
+  );
+});
+
+/**
+ * Everything the view keeps beside the keyboard state: the scroll view attached to the page's
+ * scroll controller, the cached client position of the visible window and the touch layer.
+ */
+class KeyboardViewBinding implements StripOrigin {
+  left = 0;
+  top = 0;
+  readonly viewport: StripViewport;
+  private _viewportEl: HTMLElement | null = null;
+  private _stripEl: HTMLElement | null = null;
+  private _stripWidth = 0;
+  private readonly _stops: (() => void)[] = [];
+
+  constructor(private readonly _state: _PianoKeyboardState) {
+    this.viewport = new StripViewport((offset) => {
+      // Compositor only: moving the strip repaints no key.
+      if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
+    });
+  }
+
+  get scrollOffset(): number {
+    return this.viewport.offset;
+  }
+
+  mount(
+    viewportEl: HTMLElement,
+    stripEl: HTMLElement,
+    layerEl: HTMLElement,
+    stripWidth: number,
+  ): void {
+    this._viewportEl = viewportEl;
+    this._stripEl = stripEl;
+    this._stripWidth = stripWidth;
+    this.viewport.resize(stripWidth, this._measure());
+    // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
+    // there included).
+    this._state._scrollController.attach(this.viewport);
+    this._stops.push(attachTouchLayer(layerEl, this._state, this));
+    const onResize = () => this.relayout(this._stripWidth);
+    window.addEventListener("resize", onResize);
+    window.addEventListener("orientationchange", onResize);
+    this._stops.push(() => {
+      window.removeEventListener("resize", onResize);
+      window.removeEventListener("orientationchange", onResize);
+    });
+    if (typeof ResizeObserver !== "undefined") {
+      const observer = new ResizeObserver(onResize);
+      observer.observe(viewportEl);
+      this._stops.push(() => observer.disconnect());
+    }
+  }
+
+  /**
+   * After a layout pass or a resize: re-reads the window's client position (a layout read here,
+   * never in a pointer event) and shows the strip at the offset last asked for, as far as the
+   * new strip reaches. The controller hears of an offset that this changed.
+   */
+  relayout(stripWidth: number): void {
+    this._stripWidth = stripWidth;
+    const extent = this._measure();
+    const controller = this._state._scrollController;
+    if (this.viewport.resize(stripWidth, extent) && controller.hasClients) {
+      controller.jumpTo(this.viewport.requestedOffset);
+    }
+  }
+
+  unmount(): void {
+    for (const stop of this._stops.splice(0)) stop();
+    this._state._scrollController.detach(this.viewport);
+    this._viewportEl = null;
+    this._stripEl = null;
+  }
+
+  /** Caches the window's client position; returns its width. */
+  private _measure(): number {
+    const el = this._viewportEl;
+    if (!el) return 0;
+    const rect = el.getBoundingClientRect();
+    this.left = rect.left;
+    this.top = rect.top;
+    return rect.width;
+  }
+}
+
+/**
+ * The playable keyboard: the 88-key strip scrolled by the page's scroll controller alone (never
+ * by touch), with every finger tracked on its own. Strokes go to `onNotePressed` and
+ * `onNoteReleased` inside the pointer event, before anything is redrawn.
+ */
+export function PianoKeyboard(props: PianoKeyboardProps) {
+  const [state] = useState(() => new _PianoKeyboardState(props));
+  const [binding] = useState(() => new KeyboardViewBinding(state));
+  state.configure(props);
+  const metrics = useNotifier(screenUtil, () => screenUtil.metrics);
+  state.layout(metrics);
+  const { whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight } = state;
+  const stripWidth = state.stripWidth;
+
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const layerRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const viewportEl = viewportRef.current;
+    const stripEl = stripRef.current;
+    const layerEl = layerRef.current;
+    if (viewportEl && stripEl && layerEl) {
+      binding.mount(viewportEl, stripEl, layerEl, state.stripWidth);
+    }
+    return () => binding.unmount();
+  }, [binding, state]);
+
+  // Also after a change of the metrics that leaves the strip's width alone: the window may have
+  // moved on the screen.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: metrics is the trigger, not an input
+  useLayoutEffect(() => {
+    binding.relayout(stripWidth);
+  }, [binding, stripWidth, metrics]);
+
+  useEffect(() => {
+    preloadKeyImages();
+    return () => state.dispose();
+  }, [state]);
+
+  // The faces only change with the key sizes; a stroke redraws its own slot.
+  const keys = useMemo(
+    () => (
+      <>
+        <div class="piano-keyboard__white-keys">
+          {state.whiteNotes.map((note) => (
+            <WhiteKeySlot
+              key={note}
+              state={state}
+              note={note}
+              width={whiteKeyWidth}
+              height={whiteKeyHeight}
+            />
+          ))}
+        </div>
+        {state.blackNotes.map((note) => (
+          <BlackKeySlot
+            key={note}
+            state={state}
+            note={note}
+            left={state.blackKeyLeft(note)}
+            width={blackKeyWidth}
+            height={blackKeyHeight}
+          />
+        ))}
+      </>
+    ),
+    [state, whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight],
+  );
+
+  return (
+    <div class="piano-keyboard" ref={viewportRef}>
+      <div class="piano-keyboard__strip" ref={stripRef} style={{ width: `${stripWidth}px` }}>
+        {keys}
+        <div class="piano-keyboard__touch" ref={layerRef} />
+      </div>
+    </div>
   );
 }

@@ -1,0 +1,74 @@
+import { useState } from "preact/hooks";
+import { Define } from "../model/define";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { screenUtil } from "../platform/screen_util";
+import { useNotifier } from "../platform/use_notifier";
+import {
+  _buildBottomDots,
+  _buildNameStrip,
+  _buildOctaveIndex,
+  _buildTopDots,
+} from "./key_face_parts";
+import {
+  BLACK_KEY_NORMAL_ASSET,
+  BLACK_KEY_PRESSED_ASSET,
+  blackKeyNumbering,
+} from "./key_numbering";
+import { memoComponent } from "./memo_component";
+import type { KeyFaceProps } from "./white_key_widget";
+import { readFaceStoreView, sameFaceStoreView } from "./white_key_widget";
+import "./black_key_widget.css";
+
+const NUMBER_COLOR = "#fff";
+
+/** Where the black face puts its number and dots; phone values until the first redraw. */
+export class _BlackKeyWidgetState {
+  /** From the body's bottom edge to the bottom of the degree number. */
+  _octaveIndexBottom = 30;
+  /** Height of the box at the bottom of the body holding the dots below. */
+  _bottomDotsHeight = 35;
+  /** From the body's bottom edge to the bottom of the column of dots above. */
+  _topDotsBottom = 60;
+
+  /** Set on every redraw from the device class (no metrics counts as a phone). */
+  update(isTablet: boolean): void {
+    this._octaveIndexBottom = isTablet ? 60 : 30;
+    this._bottomDotsHeight = isTablet ? 60 : 35;
+    this._topDotsBottom = isTablet ? 95 : 60;
+  }
+}
+
+function BlackKeyFace({ note, width, height, isPressed }: KeyFaceProps) {
+  const [state] = useState(() => new _BlackKeyWidgetState());
+  state.update(Define.isTablet(screenUtil.metrics));
+  const { name, shift } = useNotifier(
+    KeyboardDataManger.instance,
+    () => readFaceStoreView(note),
+    sameFaceStoreView,
+  );
+  const { degree, octave } = blackKeyNumbering(note, shift);
+  const image = isPressed ? BLACK_KEY_PRESSED_ASSET : BLACK_KEY_NORMAL_ASSET;
+  return (
+    <div
+      class="black-key"
+      data-note={note}
+      data-pressed={isPressed ? "true" : undefined}
+      style={{ width: `${width}px` }}
+    >
+      {_buildNameStrip(name)}
+      <div
+        class="black-key__body"
+        style={{ height: `${Math.max(0, height)}px`, backgroundImage: `url("${image}")` }}
+      >
+        {degree !== null && _buildOctaveIndex(degree, state._octaveIndexBottom, NUMBER_COLOR)}
+        {degree !== null && octave > 0 && _buildTopDots(octave, state._topDotsBottom, NUMBER_COLOR)}
+        {degree !== null &&
+          octave < 0 &&
+          _buildBottomDots(-octave, state._bottomDotsHeight, NUMBER_COLOR)}
+      </div>
+    </div>
+  );
+}
+
+/** One black key: name strip over the key image, with a plain degree where the sticker puts one. */
+export const BlackKeyWidget = memoComponent(BlackKeyFace);

@@ -1,0 +1,240 @@
+import { DESIGN_WIDTH } from "../platform/screen_util";
+import type { ScrollController } from "../platform/scroll_controller";
+import {
+  blackKeyIndex,
+  blackKeyLeft,
+  blackNotesByBoundary,
+  calculateBlackNotes,
+  calculateKeySizes,
+  calculateWhiteNotes,
+  type HitTestLayout,
+  INITIAL_WHITE_KEY_HEIGHT,
+  type KeySizes,
+  type LayoutMetrics,
+  noteFromPosition,
+} from "./keyboard_layout";
+
+/** The fixed strength of every key stroke; the host is sent its own fixed velocity. */
+export const NOTE_VELOCITY = 0.7;
+/** The white keys are the screen height less this many design px (scaled by the width ratio). */
+const WHITE_KEY_HEIGHT_INSET = 80;
+
+/** The configuration the keyboard page gives the keyboard on each rebuild. */
+export interface PianoKeyboardConfig {
+  onNotePressed: (note: number, velocity: number) => void;
+  onNoteReleased: (note: number) => void;
+  visibleWhiteKeyCount: number;
+  startNote: number;
+  endNote: number;
+  scrollController: ScrollController;
+}
+
+type KeyListener = () => void;
+
+/**
+ * The playable keyboard's state: note lists, key sizes, hit test and the multi-touch tracker.
+ * Made once per keyboard view; the view forwards its configuration (`configure`), runs the layout
+ * pass on every rebuild and hands it the pointer events in strip coordinates.
+ *
+ * Pressed state is per note (`_pressedNotes`), whichever pointer caused it; `_pointerNotes` says
+ * which note each touching pointer holds. Each change of a note's pressed state redraws that
+ * note's key alone, through the listeners of `addKeyListener`, so a stroke costs one face.
+ */
+export class _PianoKeyboardState {
+  readonly _pressedNotes = new Set<number>();
+  readonly _pointerNotes = new Map<number, number>();
+  whiteKeyHeight = INITIAL_WHITE_KEY_HEIGHT;
+  whiteKeyWidth = 0;
+  blackKeyWidth = 0;
+  blackKeyHeight = 0;
+  readonly whiteNotes: readonly number[];
+  readonly blackNotes: readonly number[];
+  readonly _scrollController: ScrollController;
+
+  private _config: PianoKeyboardConfig;
+  private readonly _startNote: number;
+  private readonly _blackByBoundary: readonly (number | undefined)[];
+  private _hitLayout: HitTestLayout;
+  private readonly _keyListeners = new Map<number, Set<KeyListener>>();
+  private _disposed = false;
+
+  constructor(config: PianoKeyboardConfig) {
+    this._config = config;
+    // The range and the scroll position are taken once; later configurations do not change them.
+    this._startNote = config.startNote;
+    this._scrollController = config.scrollController;
+    this.whiteNotes = this._calculateWhiteNotes();
+    this.blackNotes = this._calculateBlackNotes();
+    this._blackByBoundary = blackNotesByBoundary(
+      this.blackNotes,
+      this.whiteNotes.length,
+      this._startNote,
+    );
+    this._hitLayout = this._makeHitLayout();
+  }
+
+  /** Takes the callbacks and the key count of the latest configuration. */
+  configure(config: PianoKeyboardConfig): void {
+    this._config = config;
+  }
+
+  _calculateWhiteNotes(): number[] {
+    return calculateWhiteNotes(this._config.startNote, this._config.endNote);
+  }
+
+  _calculateBlackNotes(): number[] {
+    return calculateBlackNotes(this._config.startNote, this._config.endNote);
+  }
+
+  _blackKeyIndex(note: number): number {
+    return blackKeyIndex(note, this._startNote);
+  }
+
+  /** Left edge of a black key in the strip, centred on the boundary of its two white keys. */
+  blackKeyLeft(note: number): number {
+    return blackKeyLeft(this._blackKeyIndex(note), this._sizes());
+  }
+
+  /** Width of the whole strip: every white key side by side. */
+  get stripWidth(): number {
+    return this.whiteNotes.length * this.whiteKeyWidth;
+  }
+
+  /**
+   * The layout pass of one rebuild. With screen metrics the white keys are the screen height less
+   * 80 design px tall (never less than 0) and `visibleWhiteKeyCount` of them span the width;
+   * without, the last height is kept and the keys fall back to fixed widths.
+   */
+  layout(metrics: LayoutMetrics | null): void {
+    if (metrics) {
+      const inset = (WHITE_KEY_HEIGHT_INSET * metrics.width) / DESIGN_WIDTH;
+      this.whiteKeyHeight = Math.max(0, metrics.height - inset);
+    }
+    this._calculateKeySizes(metrics);
+  }
+
+  _calculateKeySizes(metrics: LayoutMetrics | null): void {
+    const sizes = calculateKeySizes(
+      metrics,
+      this._config.visibleWhiteKeyCount,
+      this.whiteKeyHeight,
+    );
+    this.whiteKeyWidth = sizes.whiteKeyWidth;
+    this.blackKeyWidth = sizes.blackKeyWidth;
+    this.blackKeyHeight = sizes.blackKeyHeight;
+    this._hitLayout = this._makeHitLayout();
+  }
+
+  /** The note under a point of the strip (strip coordinates), or null off the keyboard. */
+  _noteFromPosition(x: number, y: number): number | null {
+    return noteFromPosition(this._hitLayout, x, y);
+  }
+
+  // The touch tracker. Callbacks run synchronously inside the pointer event; the key redraw they
+  // ask for is scheduled by the view, so the host hears of a stroke before anything is drawn.
+
+  _handlePointerDown(pointer: number, x: number, y: number): void {
+    if (this._disposed || this._pointerNotes.has(pointer)) return;
+    const note = this._noteFromPosition(x, y);
+    if (note === null) return;
+    this._pointerNotes.set(pointer, note);
+    this._pressKey(note);
+  }
+
+  _handlePointerMove(pointer: number, x: number, y: number): void {
+    if (this._disposed) return;
+    const old = this._pointerNotes.get(pointer) ?? null;
+    const next = this._noteFromPosition(x, y);
+    if (old === next) return;
+    // Always the old note's release before the new note's press.
+    if (old !== null) this._releaseKey(old);
+    if (next !== null) {
+      this._pointerNotes.set(pointer, next);
+      this._pressKey(next);
+    } else {
+      this._cleanupPointer(pointer);
+    }
+  }
+
+  /** Up and cancel alike. */
+  _handlePointerUp(pointer: number): void {
+    if (this._disposed) return;
+    const note = this._pointerNotes.get(pointer);
+    if (note === undefined) return;
+    this._releaseKey(note);
+    this._cleanupPointer(pointer);
+  }
+
+  /** Lifts every tracked pointer, as if each had been cancelled (the page went to background). */
+  cancelAllPointers(): void {
+    for (const pointer of [...this._pointerNotes.keys()]) this._handlePointerUp(pointer);
+  }
+
+  /** A second pointer reaching a held note strikes it again; the set does not change. */
+  _pressKey(note: number): void {
+    if (!this._pressedNotes.has(note)) {
+      this._pressedNotes.add(note);
+      this._redrawKey(note);
+    }
+    this._config.onNotePressed(note, NOTE_VELOCITY);
+  }
+
+  /** The first pointer to leave a note releases it; a note not pressed reports nothing. */
+  _releaseKey(note: number): void {
+    if (!this._pressedNotes.delete(note)) return;
+    this._redrawKey(note);
+    this._config.onNoteReleased(note);
+  }
+
+  _cleanupPointer(pointer: number): void {
+    this._pointerNotes.delete(pointer);
+  }
+
+  isPressed(note: number): boolean {
+    return this._pressedNotes.has(note);
+  }
+
+  /** Calls `listener` whenever the pressed state of `note` changes. Returns the unsubscribe. */
+  addKeyListener(note: number, listener: KeyListener): () => void {
+    let listeners = this._keyListeners.get(note);
+    if (!listeners) {
+      listeners = new Set();
+      this._keyListeners.set(note, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      this._keyListeners.get(note)?.delete(listener);
+    };
+  }
+
+  /**
+   * Stops the tracker. Fingers still resting on the keys report no release; the note lists and
+   * the page's scroll position are left alone (the page owns and disposes of the latter).
+   */
+  dispose(): void {
+    this._disposed = true;
+    this._keyListeners.clear();
+  }
+
+  private _redrawKey(note: number): void {
+    const listeners = this._keyListeners.get(note);
+    if (!listeners) return;
+    for (const listener of [...listeners]) listener();
+  }
+
+  private _sizes(): KeySizes {
+    return {
+      whiteKeyWidth: this.whiteKeyWidth,
+      blackKeyWidth: this.blackKeyWidth,
+      blackKeyHeight: this.blackKeyHeight,
+    };
+  }
+
+  private _makeHitLayout(): HitTestLayout {
+    return {
+      whiteNotes: this.whiteNotes,
+      blackByBoundary: this._blackByBoundary,
+      sizes: this._sizes(),
+    };
+  }
+}
