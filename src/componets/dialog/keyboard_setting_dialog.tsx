@@ -1,11 +1,291 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
+import { showToast } from "../../platform/toast";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
+import { DialogListSheet } from "./dialog_list_sheet";
+import { dsp, dw } from "./dialog_units";
+import "./keyboard_setting_dialog.css";
 
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type KeyboardDialogSetting = never;
 
-/** Opens the pop-up (placeholder until the dialogs land); completes when it closes. */
+export const TIE_ZHI_TITLE = "简谱琴键贴纸";
+const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
+const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
+const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
+export const SWITCH_ON_IMAGE = "assets/imgs/keyboard_switch_on.png";
+export const SWITCH_OFF_IMAGE = "assets/imgs/keyboard_switch_off.png";
+
+const FRAME: DialogFrameOptions = {
+  routeName: "keyboard_setting_dialog",
+  label: "键盘设置",
+  barrierLabel: "metronome_dialog",
+  anchorTop: 55,
+  anchorSide: "right",
+  anchorOffset: 0,
+  arrowInset: 20,
+  panelMaxWidth: 330,
+  phoneHeightReserve: 90,
+  color: "#F4F4F8",
+  radius: 20,
+  shadow: true,
+};
+
+/** Opens the keyboard settings pop-up below the bar's settings button; completes when it closes. */
 export function showSettingDialog(
-  _container: PageContainer,
+  container: PageContainer,
 ): Promise<KeyboardDialogSetting | undefined> {
-  return Promise.resolve(undefined);
+  return showDialogRoute(container, FRAME, () => <KeyboardSettingDialog />);
+}
+
+/** A switch of the settings: how to read it, how to set it, and what to say afterwards. */
+interface SwitchRow {
+  label: string;
+  read: (store: KeyboardDataManger) => boolean;
+  update: (store: KeyboardDataManger, on: boolean) => void;
+  toastOn: string;
+  toastOff: string;
+}
+
+const HUN_XIANG: SwitchRow = {
+  label: "混响",
+  read: (store) => store.hunxiangIsControlOpen,
+  update: (store, on) => store.updateHunxiangIsControlOpen(on),
+  toastOn: "混响已开启",
+  toastOff: "混响已关闭",
+};
+
+const TA_BAN: SwitchRow = {
+  label: "踏板",
+  read: (store) => store.tabanIsOpen,
+  update: (store, on) => store.updateTabanIsOpen(on),
+  toastOn: "踏板已开启",
+  toastOff: "踏板已关闭",
+};
+
+const YU_ZHENG: SwitchRow = {
+  label: "震动",
+  read: (store) => store.zhengdongIsControlOpen,
+  update: (store, on) => store.updateZhengdongIsControlOpen(on),
+  toastOn: "震动已开启",
+  toastOff: "震动已关闭",
+};
+
+/**
+ * The settings pop-up's state: which of its two views is shown. It holds none of the settings; it
+ * reads them from the store on every build and rebuilds on every store notification.
+ */
+export class _KeyboardSettingDialogState {
+  _showTieZhiList = false;
+
+  constructor(private readonly _rebuild: () => void) {
+    KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
+  }
+
+  readonly handleKeyboardDataChange = (): void => {
+    this._rebuild();
+  };
+
+  readonly _showTieZhiSheet = (): void => {
+    this._showTieZhiList = true;
+    this._rebuild();
+  };
+
+  readonly _hideTieZhiSheet = (): void => {
+    this._showTieZhiList = false;
+    this._rebuild();
+  };
+
+  _handleTieZhiTap(option: BianDiaoModel): void {
+    console.log(`_handleTieZhiTap ${option.name}`);
+    KeyboardDataManger.instance.updateSelectedTieZhi(option);
+    this._showTieZhiList = false;
+    this._rebuild();
+  }
+
+  /** Flips a switch and confirms the value the store now holds. */
+  _toggle(row: SwitchRow): void {
+    const store = KeyboardDataManger.instance;
+    row.update(store, !row.read(store));
+    showToast(row.read(store) ? row.toastOn : row.toastOff);
+  }
+
+  dispose(): void {
+    KeyboardDataManger.instance.removeListener(this.handleKeyboardDataChange);
+  }
+}
+
+function KeyboardSettingDialog() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
+  useEffect(() => () => state.dispose(), [state]);
+  const { layout } = useDialogScope();
+  const size = { width: `${layout.contentMaxWidth}px`, height: `${layout.contentMaxHeight}px` };
+  if (state._showTieZhiList) {
+    return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
+  }
+  return (
+    <div class="dialog-scroll" style={size}>
+      {_buildSettingWrapper(state)}
+    </div>
+  );
+}
+
+export { KeyboardSettingDialog as _KeyboardSettingDialog };
+
+function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
+  const store = KeyboardDataManger.instance;
+  return (
+    <div class="keyboard-setting__column" style={{ gap: dw(20) }}>
+      {store.toneOffset === 0 ? _buildTieZhiSection(state) : null}
+      {_buildKeyboardNumberSection()}
+      {_buildKeyboardExtraSection(state)}
+    </div>
+  );
+}
+
+function _card(children: ComponentChildren, extraClass = "") {
+  return (
+    <div
+      class={`keyboard-setting__card ${extraClass}`}
+      style={{ borderRadius: dw(25), paddingLeft: dw(15), paddingRight: dw(15) }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
+  const store = KeyboardDataManger.instance;
+  return (
+    <button
+      type="button"
+      class="dialog-button keyboard-setting__card keyboard-setting__row"
+      aria-haspopup="true"
+      onClick={state._showTieZhiSheet}
+      style={{
+        height: dw(50),
+        borderRadius: dw(25),
+        paddingLeft: dw(15),
+        paddingRight: dw(15),
+      }}
+    >
+      <span style={{ fontSize: dsp(16) }}>{TIE_ZHI_TITLE}</span>
+      <span class="dialog-spacer" />
+      <span class="keyboard-setting__value" style={{ fontSize: dsp(15), marginRight: dw(10) }}>
+        {store.selectedTieZhi.name}
+      </span>
+      <img
+        class="dialog-fit"
+        src={TIE_ZHI_ARROW}
+        alt=""
+        style={{ width: dw(12), height: dw(12) }}
+      />
+    </button>
+  );
+}
+
+function _buildKeyboardNumberSection() {
+  const store = KeyboardDataManger.instance;
+  return _card(
+    <div class="keyboard-setting__row" style={{ height: dw(50) }}>
+      <span style={{ fontSize: dsp(16) }}>按键数量</span>
+      <span class="dialog-spacer" />
+      <button
+        type="button"
+        class="dialog-button"
+        aria-label="减少按键"
+        onClick={() => store.subtractKeyboardNumber()}
+      >
+        <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
+      </button>
+      <span
+        class="keyboard-setting__value keyboard-setting__count"
+        aria-live="polite"
+        style={{ width: dw(40), fontSize: dsp(15) }}
+      >
+        {String(store.whiteKeyboardNumber)}
+      </span>
+      <button
+        type="button"
+        class="dialog-button"
+        aria-label="增加按键"
+        onClick={() => store.addKeyboardNumber()}
+      >
+        <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
+      </button>
+    </div>,
+  );
+}
+
+function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
+  const store = KeyboardDataManger.instance;
+  return _card(
+    <>
+      {_buildHunXiangSection(state)}
+      {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
+      {_buildYuZhengSection(state)}
+    </>,
+    "keyboard-setting__switches",
+  );
+}
+
+function _buildHunXiangSection(state: _KeyboardSettingDialogState) {
+  return _switchRow(state, HUN_XIANG, true);
+}
+
+function _buildTaBanSection(state: _KeyboardSettingDialogState) {
+  return _switchRow(state, TA_BAN, true);
+}
+
+function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
+  return _switchRow(state, YU_ZHENG, false);
+}
+
+function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
+  const on = row.read(KeyboardDataManger.instance);
+  return (
+    <div
+      class={`keyboard-setting__row${divider ? " keyboard-setting__row--divider" : ""}`}
+      style={{ height: dw(50) }}
+    >
+      <span style={{ fontSize: dsp(16) }}>{row.label}</span>
+      <span class="dialog-spacer" />
+      <button
+        type="button"
+        role="switch"
+        aria-checked={on}
+        aria-label={row.label}
+        class="dialog-button"
+        onClick={() => state._toggle(row)}
+      >
+        <img
+          class="dialog-fit"
+          src={on ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE}
+          alt=""
+          style={{ height: dw(28) }}
+        />
+      </button>
+    </div>
+  );
+}
+
+function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number) {
+  const store = KeyboardDataManger.instance;
+  const selectedName = store.selectedTieZhi.name;
+  return (
+    <DialogListSheet
+      title={TIE_ZHI_TITLE}
+      onBack={state._hideTieZhiSheet}
+      height={height}
+      rows={store.tieZhiOptions.map((option) => ({
+        key: option.name,
+        text: option.name,
+        checked: option.name === selectedName,
+        onTap: () => state._handleTieZhiTap(option),
+      }))}
+    />
+  );
 }

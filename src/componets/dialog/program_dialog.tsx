@@ -1,6 +1,155 @@
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
+import { screenUtil } from "../../platform/screen_util";
+import { showToast } from "../../platform/toast";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
+import { dsp, dw } from "./dialog_units";
+import { naturalImageSize } from "./natural_image_size";
+import "./program_dialog.css";
 
-/** Opens the pop-up (placeholder until the dialogs land); completes when it closes. */
-export function showProgramDialog(_container: PageContainer): Promise<unknown> {
-  return Promise.resolve(undefined);
+export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
+/** Taps that come this soon after an accepted one are ignored, ms. */
+export const TAP_GUARD_MS = 300;
+export const PEDAL_OFF_TOAST = "踏板已关闭";
+
+const FRAME: DialogFrameOptions = {
+  routeName: "program_dialog",
+  label: "乐器",
+  barrierLabel: "program_dialog",
+  anchorTop: 60,
+  anchorSide: "right",
+  anchorOffset: 48,
+  arrowInset: 30,
+  panelMaxWidth: 500,
+  phoneHeightReserve: 100,
+  color: "#FFFFFF",
+  radius: 32,
+  shadow: false,
+};
+
+/** Opens the instrument pop-up below the bar's instrument button; completes when it closes. */
+export function showProgramDialog(container: PageContainer): Promise<unknown> {
+  return showDialogRoute(container, FRAME, () => <ProgramDialog />);
+}
+
+/** The pop-up's page: the frame holds the grid and nothing else. */
+function ProgramDialog() {
+  return <QXProgramWidget />;
+}
+
+export { ProgramDialog as _ProgramDialog };
+
+type SetTimer = (callback: () => void, ms: number) => unknown;
+type ClearTimer = (handle: unknown) => void;
+
+/** The grid's state: whether a tap is accepted, and its subscription to the store. */
+export class _QXProgramWidgetState {
+  _canTap = true;
+  private _timer: unknown = null;
+
+  constructor(
+    private readonly _rebuild: () => void,
+    private readonly _close: () => void,
+    private readonly _setTimeout: SetTimer = (cb, ms) => globalThis.setTimeout(cb, ms),
+    private readonly _clearTimeout: ClearTimer = (handle) =>
+      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ) {
+    KeyboardDataManger.instance.addListener(this._updateProgram);
+  }
+
+  readonly _updateProgram = (): void => {
+    this._rebuild();
+  };
+
+  /** A tap on a cell; ignored within 300 ms of the last one accepted. */
+  onItemTap(entry: ProgramEntry): void {
+    if (!this._canTap) return;
+    this._canTap = false;
+    this.didSelectedProgram(entry);
+    this._timer = this._setTimeout(() => {
+      this._timer = null;
+      this._canTap = true;
+    }, TAP_GUARD_MS);
+  }
+
+  didSelectedProgram(entry: ProgramEntry): void {
+    console.log(`didSelectedProgram: ${entry.value ?? ""} - ${entry.name ?? ""}`);
+    const value = entry.value ?? "0";
+    const store = KeyboardDataManger.instance;
+    // Only the piano keeps the sustain pedal; the host gets the pedal off before the program.
+    if (value !== "0" && store.tabanIsOpen) {
+      store.updateTabanIsOpen(false);
+      showToast(PEDAL_OFF_TOAST);
+    }
+    store.updateSelectedProgram(value);
+    this._close();
+  }
+
+  dispose(): void {
+    KeyboardDataManger.instance.removeListener(this._updateProgram);
+    if (this._timer !== null) this._clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The instruments of the store's table, six to a row, the selected one marked. */
+export function QXProgramWidget() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { layout, isTablet, close } = useDialogScope();
+  const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
+  useEffect(() => () => state.dispose(), [state]);
+  const store = KeyboardDataManger.instance;
+  return (
+    <ul
+      class="dialog-scroll program-grid"
+      aria-label="乐器"
+      style={{
+        width: `${layout.contentMaxWidth}px`,
+        height: isTablet ? dw(250) : `${layout.contentMaxHeight}px`,
+        columnGap: dw(15),
+        rowGap: dw(5),
+      }}
+    >
+      {store.programList.map((entry, i) => (
+        <li key={entry.value ?? `#${i}`} class="program-grid__cell">
+          {_getProgramItems(state, entry, store.selectedProgram)}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, selected: string) {
+  const logo = entry.logo ?? "";
+  const name = entry.name ?? "";
+  const isSelected = entry.value === selected;
+  const size = naturalImageSize(logo);
+  return (
+    <button
+      type="button"
+      class="dialog-button program-grid__item"
+      aria-label={name}
+      aria-current={isSelected ? "true" : undefined}
+      onClick={() => state.onItemTap(entry)}
+    >
+      <span
+        class="program-grid__logo"
+        style={{ width: `${size.width}px`, height: `${size.height}px` }}
+      >
+        {logo ? <img class="dialog-fit dialog-fill" src={logo} alt="" /> : null}
+        {isSelected ? (
+          <img
+            class="dialog-fit program-grid__selected"
+            src={PROGRAM_SELECTED_ICON}
+            alt=""
+            style={{ width: `${screenUtil.w(20)}px` }}
+          />
+        ) : null}
+      </span>
+      <span class="program-grid__name" style={{ fontSize: dsp(13) }}>
+        {name}
+      </span>
+    </button>
+  );
 }

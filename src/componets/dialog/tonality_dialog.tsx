@@ -1,11 +1,146 @@
+import { useEffect, useReducer, useState } from "preact/hooks";
+import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
+import { dw } from "./dialog_units";
+import { TAP_GUARD_MS } from "./program_dialog";
+import "./tonality_dialog.css";
 
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-/** Opens the pop-up (placeholder until the dialogs land); completes when it closes. */
+const FRAME: DialogFrameOptions = {
+  routeName: "tonality_dialog",
+  label: "调性",
+  barrierLabel: "metronome_dialog",
+  anchorTop: 50,
+  anchorSide: "left",
+  anchorOffset: 110,
+  arrowInset: 30,
+  panelMaxWidth: 500,
+  phoneHeightReserve: 90,
+  color: "#F4F4F8",
+  radius: 32,
+  shadow: true,
+};
+
+/** Opens the tonality pop-up below the bar's tonality button; completes when it closes. */
 export function showTonalityDialog(
-  _container: PageContainer,
+  container: PageContainer,
 ): Promise<TonalitySettings | undefined> {
-  return Promise.resolve(undefined);
+  return showDialogRoute(container, FRAME, () => <TonalityDialog />);
+}
+
+/** The pop-up's page: the frame holds the grid and nothing else. */
+function TonalityDialog() {
+  return <QXBiandDiaoWidget />;
+}
+
+export { TonalityDialog as _TonalityDialog };
+
+type SetTimer = (callback: () => void, ms: number) => unknown;
+type ClearTimer = (handle: unknown) => void;
+
+/**
+ * The grid's state: whether a tap is accepted. It reads `selectedTone` when it builds and does not
+ * listen to the store: a choice closes the pop-up.
+ */
+export class _QXBiandDiaoWidgetState {
+  _canTap = true;
+  private _timer: unknown = null;
+
+  constructor(
+    private readonly _rebuild: () => void,
+    private readonly _close: () => void,
+    private readonly _setTimeout: SetTimer = (cb, ms) => globalThis.setTimeout(cb, ms),
+    private readonly _clearTimeout: ClearTimer = (handle) =>
+      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  ) {
+    QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
+  }
+
+  readonly _updateTone = (): void => {
+    this._rebuild();
+  };
+
+  /** A tap on a tile; ignored within 300 ms of the last one accepted. */
+  onItemTap(option: BianDiaoModel): void {
+    if (!this._canTap) return;
+    this._canTap = false;
+    this.didSelectedTonality(option);
+    this._timer = this._setTimeout(() => {
+      this._timer = null;
+      this._canTap = true;
+    }, TAP_GUARD_MS);
+  }
+
+  didSelectedTonality(option: BianDiaoModel): void {
+    console.log(`didSelectedTonality: ${option.name} ${option.index}`);
+    KeyboardDataManger.instance.updateSelectedTone(option.name, option.index);
+    this._close();
+  }
+
+  dispose(): void {
+    QxDadavuvoredDataBinding.instance.removeListener(this._updateTone);
+    if (this._timer !== null) this._clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** The 13 key options, four to a row; the chosen one tinted, the default one badged. */
+export function QXBiandDiaoWidget() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const { layout, isTablet, close } = useDialogScope();
+  const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
+  useEffect(() => () => state.dispose(), [state]);
+  const store = KeyboardDataManger.instance;
+  const boxHeight = isTablet ? dw(250) : `${layout.contentMaxHeight}px`;
+  return (
+    <div
+      class="tonality-box"
+      style={{ width: `${layout.contentMaxWidth}px`, height: boxHeight, paddingTop: dw(10) }}
+    >
+      <div
+        class="tonality-card"
+        style={{ borderRadius: dw(10), paddingLeft: dw(15), paddingRight: dw(15) }}
+      >
+        <ul
+          class="dialog-scroll tonality-grid"
+          aria-label="调性"
+          style={{ columnGap: dw(15), rowGap: dw(5) }}
+        >
+          {store.tieZhiOptions.map((option) => (
+            <li key={option.name} class="tonality-grid__cell">
+              {_getBiandiaoItems(state, option, store.selectedTone)}
+            </li>
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
+}
+
+function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel, tone: string) {
+  // By name: "#F" and "bG" share the index 6 but are different choices.
+  const chosen = option.name === tone;
+  return (
+    <>
+      <button
+        type="button"
+        class={`dialog-button tonality-grid__tile${chosen ? " tonality-grid__tile--chosen" : ""}`}
+        aria-label={`${option.name}调${option.selected ? "（默认）" : ""}`}
+        aria-current={chosen ? "true" : undefined}
+        onClick={() => state.onItemTap(option)}
+        style={{ top: dw(10) }}
+      >
+        {`${option.name}调`}
+      </button>
+      {option.selected ? (
+        <span class="tonality-grid__badge" aria-hidden="true">
+          默认
+        </span>
+      ) : null}
+    </>
+  );
 }

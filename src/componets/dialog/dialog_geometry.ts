@@ -1,0 +1,92 @@
+import { DESIGN_WIDTH, type ScreenMetrics } from "../../platform/screen_util";
+
+/** Where a pop-up sits and how big its panel may grow; lengths in design px. */
+export interface DialogFrameSpec {
+  /** Distance of the pop-up group's top edge from the top of the screen. */
+  anchorTop: number;
+  /** The screen edge the group is anchored to; the arrow and the panel line up on that side. */
+  anchorSide: "left" | "right";
+  /** Distance of the group's anchored edge from that screen edge. */
+  anchorOffset: number;
+  /** How far the arrow box is set in from the anchored side. */
+  arrowInset: number;
+  panelMaxWidth: number;
+  /** On a phone the panel may be as high as the screen minus this. */
+  phoneHeightReserve: number;
+}
+
+/** Empty space above the arrow box, design px. */
+export const ARROW_SPACE = 10;
+export const ARROW_WIDTH = 32;
+export const ARROW_HEIGHT = 14;
+/** Inset of the panel's content on every side, design px. */
+export const PANEL_INSET = 18;
+/** The panel's maximum height on a tablet, design px. */
+export const TABLET_PANEL_MAX_HEIGHT = 315;
+
+/** The frame of one pop-up on one screen, in logical pixels. */
+export interface DialogLayout {
+  top: number;
+  side: "left" | "right";
+  /** Distance of the group's anchored edge from the screen edge on `side`. */
+  offset: number;
+  arrowSpace: number;
+  arrowInset: number;
+  arrowWidth: number;
+  arrowHeight: number;
+  panelTop: number;
+  panelMaxWidth: number;
+  panelMaxHeight: number;
+  inset: number;
+  /** The largest content box the panel can hold (the panel's maxima less the inset). */
+  contentMaxWidth: number;
+  contentMaxHeight: number;
+  /** The arrow's tip, measured from the screen's top-left corner. */
+  apex: { x: number; y: number };
+}
+
+/**
+ * Lays out a pop-up for a screen. A design px is `width / 852` logical pixels; the phone's height
+ * limit is the screen height in logical pixels less a reserve in design px.
+ */
+export function dialogLayout(
+  spec: DialogFrameSpec,
+  metrics: ScreenMetrics | null,
+  isTablet: boolean,
+): DialogLayout {
+  const width = metrics?.width ?? 0;
+  const height = metrics?.height ?? 0;
+  const w = (designPx: number) => (designPx * width) / DESIGN_WIDTH;
+  const panelMaxHeight = Math.max(
+    0,
+    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(spec.phoneHeightReserve),
+  );
+  const panelMaxWidth = w(spec.panelMaxWidth);
+  const inset = w(PANEL_INSET);
+  const top = w(spec.anchorTop);
+  const offset = w(spec.anchorOffset);
+  const arrowInset = w(spec.arrowInset);
+  const arrowWidth = w(ARROW_WIDTH);
+  const arrowHeight = w(ARROW_HEIGHT);
+  const arrowSpace = w(ARROW_SPACE);
+  const apexFromSide = offset + arrowInset + arrowWidth / 2;
+  return {
+    top,
+    side: spec.anchorSide,
+    offset,
+    arrowSpace,
+    arrowInset,
+    arrowWidth,
+    arrowHeight,
+    panelTop: top + arrowSpace + arrowHeight,
+    panelMaxWidth,
+    panelMaxHeight,
+    inset,
+    contentMaxWidth: Math.max(0, panelMaxWidth - 2 * inset),
+    contentMaxHeight: Math.max(0, panelMaxHeight - 2 * inset),
+    apex: {
+      x: spec.anchorSide === "left" ? apexFromSide : width - apexFromSide,
+      y: top + arrowSpace,
+    },
+  };
+}

@@ -1,0 +1,87 @@
+import { dsp, dw as w } from "./dialog_units";
+
+export const BACK_IMAGE = "assets/imgs/betas_back.png";
+export const CHECK_IMAGE = "assets/imgs/tiezhi_item_sel.png";
+
+export interface SheetRow {
+  key: string;
+  text: string;
+  /** Shows the check mark at the end of the row. */
+  checked?: boolean;
+  onTap: () => void;
+}
+
+/**
+ * A list that fills a panel in place of its main view (the sticker list, the metre list): a title
+ * bar with a back button, then a white card of 50-high rows that scrolls.
+ */
+export function DialogListSheet({
+  title,
+  onBack,
+  rows,
+  height,
+}: {
+  title: string;
+  onBack: () => void;
+  rows: readonly SheetRow[];
+  /** The height of the panel's content box, logical px. */
+  height: number;
+}) {
+  return (
+    <div class="dialog-sheet" style={{ height: `${height}px` }}>
+      <div class="dialog-sheet__bar" style={{ height: w(44) }}>
+        <button
+          type="button"
+          class="dialog-button dialog-sheet__back"
+          aria-label="返回"
+          onClick={onBack}
+          style={{ width: w(44), height: w(44) }}
+        >
+          <img class="dialog-fit dialog-fill" src={BACK_IMAGE} alt="" />
+        </button>
+        <h2 class="dialog-sheet__title" style={{ fontSize: dsp(17) }}>
+          {title}
+        </h2>
+      </div>
+      <div
+        class="dialog-sheet__card"
+        style={{
+          marginTop: w(12),
+          borderRadius: w(24),
+          paddingLeft: w(18),
+          paddingRight: w(18),
+        }}
+      >
+        <div class="dialog-scroll dialog-sheet__list">
+          {rows.map((row) => (
+            <button
+              type="button"
+              key={row.key}
+              class="dialog-button dialog-sheet__row"
+              aria-current={row.checked ? "true" : undefined}
+              onClick={row.onTap}
+              style={{
+                height: w(50),
+                paddingLeft: w(12),
+                paddingRight: w(12),
+                fontSize: dsp(16),
+                borderBottomWidth: w(0.5),
+              }}
+            >
+              <span class="dialog-sheet__text">{row.text}</span>
+              <span class="dialog-spacer" />
+              {row.checked ? (
+                <img
+                  class="dialog-fit"
+                  src={CHECK_IMAGE}
+                  alt=""
+                  style={{ width: w(12), height: w(12) }}
+                />
+              ) : null}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
