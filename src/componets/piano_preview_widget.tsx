@@ -1,15 +1,398 @@
-import type { ScrollController } from "../platform/scroll_controller";
+import type { ComponentChild, CSSProperties } from "preact";
+import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { DadavUvoredControl } from "../page/opern/sheet_player_control";
+import { usePageContainer } from "../platform/page_container_view";
+import { browserScheduler, type Scheduler } from "../platform/scheduler";
+import { type ScreenMetrics, screenUtil } from "../platform/screen_util";
+import { useNotifierTick } from "../platform/use_notifier";
+import { showSettingDialog } from "./dialog/keyboard_setting_dialog";
+import { showMetronomeDialog } from "./dialog/metronome_dialog";
+import { showProgramDialog } from "./dialog/program_dialog";
+import { showTonalityDialog } from "./dialog/tonality_dialog";
+import {
+  _KeyboardIndicatorState,
+  blackKeyIndex,
+  type KeyboardIndicatorConfig,
+  NO_METRICS_WIDTH,
+} from "./keyboard_indicator_state";
+import { PreviewBlackKeyWidget } from "./preview_black_key_widget";
+import { PreviewWhiteKeyWidget } from "./preview_white_key_widget";
+import "./piano_preview_widget.css";
 
-export interface KeyboardIndicatorProps {
-  startNote: number;
-  endNote: number;
-  scrollController: ScrollController;
-  onPositionChanged: (index: number) => void;
-  leftWidth: number;
-  rightWidth: number;
+export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
+  /** The frame clock for the after-frame steps; the browser's by default (tests pass their own). */
+  scheduler?: Pick<Scheduler, "afterFrame">;
 }
 
-/** The navigator bar (placeholder until the navigator lands): an empty strip 50 high. */
-export function KeyboardIndicator(_props: KeyboardIndicatorProps) {
-  return <div class="keyboard-indicator" style={{ height: "50px" }} />;
+const IMG = {
+  back: "assets/imgs/keybaord_back.png",
+  metronome: "assets/imgs/jiepaiqi_icon.png",
+  tag: "assets/imgs/chord_point_tag.png",
+  moreLeft: "assets/imgs/keyboard_more_left.png",
+  moreRight: "assets/imgs/keyboard_more_right.png",
+  setting: "assets/imgs/keyboard_setting.png",
+  rangeLeft: "assets/imgs/preview_range_left.png",
+  rangeCenter: "assets/imgs/preview_range_center.png",
+  rangeRight: "assets/imgs/preview_range_right.png",
+} as const;
+
+/** The accessible names of the bar's controls (other views' tests find them by these). */
+export const INDICATOR_LABELS = {
+  exit: "退出",
+  metronome: "节拍器",
+  tonality: "调性",
+  left: "左移一键",
+  right: "右移一键",
+  program: "乐器",
+  setting: "键盘设置",
+  bubble: "键盘范围",
+} as const;
+
+/** Miniature key height and bubble height, design px. */
+const PREVIEW_KEY_HEIGHT = 50;
+const BUBBLE_HEIGHT = 62;
+const WHITE_KEY_BORDER = 0.2;
+
+interface Handlers {
+  exit: () => void;
+  metronome: () => void;
+  tonality: () => void;
+  left: () => void;
+  right: () => void;
+  program: () => void;
+  setting: () => void;
+}
+
+/**
+ * The navigator bar above the keyboard: tool buttons on both sides and, between them, a miniature
+ * of the whole keyboard with the draggable bubble that marks the keys the keyboard shows.
+ */
+export function KeyboardIndicator(props: KeyboardIndicatorProps) {
+  const container = usePageContainer();
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const created = new _KeyboardIndicatorState({
+      widget: props,
+      store: KeyboardDataManger.instance,
+      screen: screenUtil,
+      scheduler: props.scheduler ?? browserScheduler,
+      rebuild: () => forceRender(0),
+      dialogs: {
+        setting: () => showSettingDialog(container),
+        metronome: () => showMetronomeDialog(container),
+        program: () => showProgramDialog(container),
+        tonality: () => showTonalityDialog(container),
+      },
+    });
+    created.initState();
+    return created;
+  });
+  const [handlers] = useState<Handlers>(() => ({
+    exit: () => DadavUvoredControl.exitOpernRoom(),
+    metronome: () => void state._openMetronomeDialog(),
+    tonality: () => void state._openTonalityDialog(),
+    left: () => state._scrollByOneKey(false),
+    right: () => state._scrollByOneKey(true),
+    program: () => void state._openProgramDialog(),
+    setting: () => void state._openSettingDialog(),
+  }));
+  state.didUpdateWidget(props);
+  useNotifierTick(screenUtil);
+
+  // The screen metrics are this view's inherited dependency: lay out again when they change, once
+  // the whole page (the keyboard included) has taken the new size.
+  const metrics = screenUtil.metrics;
+  const seenMetrics = useRef<ScreenMetrics | null | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (seenMetrics.current === metrics) return;
+    seenMetrics.current = metrics;
+    state.didChangeDependencies();
+  });
+  useLayoutEffect(() => () => state.dispose(), [state]);
+
+  state._scheduleWidthCheck();
+
+  const scale = screenUtil.scaleWidth;
+  const store = KeyboardDataManger.instance;
+  const tone = store.selectedTone;
+  const programIcon = store.getProgramIcon(store.selectedProgram);
+  const { leftWidth, rightWidth } = props;
+  const measuredWidth = state._measuredPreviewWidth;
+  // What changes while the bubble is dragged is only the bubble and the masks; the groups and
+  // the miniature are kept as they are unless what they show changed.
+  const leftGroup = useMemo(
+    () => <LeftGroup width={leftWidth} tone={tone} handlers={handlers} />,
+    [leftWidth, tone, handlers],
+  );
+  const rightGroup = useMemo(
+    () => <RightGroup width={rightWidth} programIcon={programIcon} handlers={handlers} />,
+    [rightWidth, programIcon, handlers],
+  );
+  const keyHeight = PREVIEW_KEY_HEIGHT * scale;
+  const preview = useMemo(
+    () => (
+      <KeyboardPreview
+        previewWidth={measuredWidth}
+        keyHeight={keyHeight}
+        startNote={props.startNote}
+        whiteNotes={state._whiteNotes}
+        blackNotes={state._blackNotes}
+      />
+    ),
+    [measuredWidth, keyHeight, props.startNote, state._whiteNotes, state._blackNotes],
+  );
+  const bubbleWidth = state._bubbleWidth;
+  const bubbleHeight = BUBBLE_HEIGHT * scale;
+  const bubbleBackground = useMemo(
+    () => _buildBubbleBackground(bubbleWidth, bubbleHeight),
+    [bubbleWidth, bubbleHeight],
+  );
+
+  const rootStyle: CSSProperties = { "--dp": `${scale}px` };
+  if (state._previewWidth <= 0) {
+    return <div class="keyboard-indicator keyboard-indicator--empty" style={rootStyle} />;
+  }
+
+  const barWidth = metrics ? metrics.width : NO_METRICS_WIDTH;
+  const bubbleLeft = state._bubbleLeft;
+  const rightMask = Math.max(state._previewWidth - bubbleLeft - bubbleWidth, 0);
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
+    const target = event.currentTarget as HTMLElement;
+    try {
+      target.setPointerCapture(event.pointerId);
+    } catch {
+      // A pointer that is already gone cannot be captured; its up or cancel still ends the drag.
+    }
+    event.preventDefault();
+  };
+  const onPointerMove = (event: PointerEvent) =>
+    state.movePointerDrag(event.pointerId, event.clientX);
+  const onPointerEnd = (event: PointerEvent) => state.endPointerDrag(event.pointerId);
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === "ArrowLeft" || event.key === "ArrowDown") state._scrollByOneKey(false);
+    else if (event.key === "ArrowRight" || event.key === "ArrowUp") state._scrollByOneKey(true);
+    else return;
+    event.preventDefault();
+  };
+
+  return (
+    <div class="keyboard-indicator" style={{ ...rootStyle, width: `${barWidth}px` }}>
+      {leftGroup}
+      <div class="keyboard-indicator__preview">
+        {preview}
+        <div class="keyboard-indicator__mask" style={{ left: 0, width: `${bubbleLeft}px` }} />
+        <div
+          class="keyboard-indicator__bubble"
+          role="slider"
+          tabIndex={0}
+          aria-label={INDICATOR_LABELS.bubble}
+          aria-orientation="horizontal"
+          aria-valuemin={0}
+          aria-valuemax={state._maxStartIndex}
+          aria-valuenow={state._clampStartIndex(state._startIndex)}
+          style={{ left: `${bubbleLeft}px`, width: `${bubbleWidth}px` }}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onLostPointerCapture={onPointerEnd}
+          onKeyDown={onKeyDown}
+        >
+          {bubbleBackground}
+        </div>
+        <div class="keyboard-indicator__mask" style={{ right: 0, width: `${rightMask}px` }} />
+      </div>
+      {rightGroup}
+    </div>
+  );
+}
+
+/** Wraps a control's content in a button that calls `onTap` when tapped. */
+export function _gestureWrapper(
+  child: ComponentChild,
+  onTap: () => void,
+  label: string,
+  className = "",
+): ComponentChild {
+  return (
+    <button
+      type="button"
+      class={`keyboard-indicator__button ${className}`}
+      aria-label={label}
+      onClick={onTap}
+    >
+      {child}
+    </button>
+  );
+}
+
+function Image({ src, className }: { src: string; className: string }) {
+  return <img class={className} src={src} alt="" draggable={false} />;
+}
+
+function LeftGroup({ width, tone, handlers }: { width: number; tone: string; handlers: Handlers }) {
+  return (
+    <div
+      class="keyboard-indicator__group keyboard-indicator__group--left"
+      style={{ width: `${width}px` }}
+    >
+      {_gestureWrapper(
+        <Image src={IMG.back} className="keyboard-indicator__exit" />,
+        handlers.exit,
+        INDICATOR_LABELS.exit,
+      )}
+      {_gestureWrapper(
+        <Image src={IMG.metronome} className="keyboard-indicator__icon30" />,
+        handlers.metronome,
+        INDICATOR_LABELS.metronome,
+      )}
+      {_gestureWrapper(
+        <div class="keyboard-indicator__tone">
+          <div class="keyboard-indicator__tone-pill">{tone}</div>
+          <Image src={IMG.tag} className="keyboard-indicator__tag" />
+        </div>,
+        handlers.tonality,
+        INDICATOR_LABELS.tonality,
+      )}
+      {_gestureWrapper(
+        <Image src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
+        handlers.left,
+        INDICATOR_LABELS.left,
+        "keyboard-indicator__button--arrow",
+      )}
+    </div>
+  );
+}
+
+function RightGroup({
+  width,
+  programIcon,
+  handlers,
+}: {
+  width: number;
+  programIcon: string;
+  handlers: Handlers;
+}) {
+  return (
+    <div
+      class="keyboard-indicator__group keyboard-indicator__group--right"
+      style={{ width: `${width}px` }}
+    >
+      {_gestureWrapper(
+        <span class="keyboard-indicator__box15">
+          <Image src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
+        </span>,
+        handlers.right,
+        INDICATOR_LABELS.right,
+        "keyboard-indicator__button--arrow",
+      )}
+      {_gestureWrapper(
+        <div class="keyboard-indicator__program">
+          {programIcon ? <Image src={programIcon} className="keyboard-indicator__icon30" /> : null}
+          <Image src={IMG.tag} className="keyboard-indicator__tag" />
+        </div>,
+        handlers.program,
+        INDICATOR_LABELS.program,
+      )}
+      {_gestureWrapper(
+        <Image src={IMG.setting} className="keyboard-indicator__icon30" />,
+        handlers.setting,
+        INDICATOR_LABELS.setting,
+      )}
+    </div>
+  );
+}
+
+interface KeyboardPreviewProps {
+  /** Screen width − leftWidth − rightWidth, or null without screen metrics. */
+  previewWidth: number | null;
+  keyHeight: number;
+  startNote: number;
+  whiteNotes: readonly number[];
+  blackNotes: readonly number[];
+}
+
+/** The miniature of the whole keyboard (see `_buildKeyboardPreview`). */
+function KeyboardPreview(props: KeyboardPreviewProps) {
+  return _buildKeyboardPreview(props);
+}
+
+/**
+ * All white keys side by side over the miniature's width, the black keys over them; an empty box
+ * while there is no width to draw in.
+ */
+export function _buildKeyboardPreview({
+  previewWidth,
+  keyHeight,
+  startNote,
+  whiteNotes,
+  blackNotes,
+}: KeyboardPreviewProps): ComponentChild {
+  const whiteCount = whiteNotes.length;
+  if (previewWidth === null || previewWidth <= 0 || whiteCount === 0) {
+    return <div class="keyboard-indicator__keys" style={{ width: 0 }} />;
+  }
+  const keyWidth = previewWidth / whiteCount;
+  return (
+    <div class="keyboard-indicator__keys" style={{ width: `${previewWidth}px` }}>
+      {whiteNotes.map((note, i) => (
+        <PreviewWhiteKeyWidget
+          key={note}
+          left={i * keyWidth}
+          width={keyWidth}
+          height={keyHeight}
+          borderWidth={WHITE_KEY_BORDER}
+        />
+      ))}
+      {blackNotes.map((note) =>
+        _buildPreviewBlackKey(
+          note,
+          0.6 * keyHeight,
+          0.6 * keyWidth,
+          keyWidth,
+          startNote,
+          whiteCount,
+        ),
+      )}
+    </div>
+  );
+}
+
+/** One black key centred on the boundary between white keys i and i + 1; none past the ends. */
+export function _buildPreviewBlackKey(
+  note: number,
+  height: number,
+  width: number,
+  whiteKeyWidth: number,
+  startNote: number,
+  whiteCount: number,
+): ComponentChild {
+  const index = blackKeyIndex(startNote, note);
+  if (index < 0 || index >= whiteCount - 1) return null;
+  return (
+    <div
+      key={`b${note}`}
+      class="keyboard-indicator__black-slot"
+      style={{ left: `${(index + 1) * whiteKeyWidth - width / 2}px` }}
+    >
+      <PreviewBlackKeyWidget width={width} height={height} />
+    </div>
+  );
+}
+
+/** The bubble's picture: its two caps 10 wide and the middle stretched between them. */
+export function _buildBubbleBackground(width: number, height: number): ComponentChild {
+  return (
+    <div
+      class="keyboard-indicator__bubble-picture"
+      style={{ width: `${width}px`, height: `${height}px` }}
+    >
+      <Image src={IMG.rangeLeft} className="keyboard-indicator__bubble-cap" />
+      <Image src={IMG.rangeCenter} className="keyboard-indicator__bubble-middle" />
+      <Image src={IMG.rangeRight} className="keyboard-indicator__bubble-cap" />
+    </div>
+  );
 }
