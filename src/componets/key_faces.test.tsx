@@ -1,0 +1,158 @@
+import { cleanup, render } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { screenUtil } from "../platform/screen_util";
+import { BlackKeyWidget } from "./black_key_widget";
+import { WhiteKeyWidget } from "./white_key_widget";
+
+beforeEach(() => {
+  KeyboardDataManger.resetForTesting();
+  screenUtil.setSize(852, 393.5);
+});
+
+afterEach(() => {
+  cleanup();
+  screenUtil.setSize(0, 0);
+});
+
+function sticker(name: string) {
+  const store = KeyboardDataManger.instance;
+  const option = store.tieZhiOptions.find((o) => o.name === name);
+  if (!option) throw new Error(name);
+  store.updateSelectedTieZhi(option);
+}
+
+/** What an observer reads off a face. */
+function look(root: Element) {
+  const dotsAbove = root.querySelectorAll(".key-dots--above .key-dot").length;
+  const dotsBelow = root.querySelectorAll(".key-dots--below .key-dot").length;
+  const degree = root.querySelector(".key-degree") as HTMLElement | null;
+  const body = root.querySelector(".white-key__body, .black-key__body") as HTMLElement;
+  const chord = root.querySelector(".white-key__chord") as HTMLElement | null;
+  return {
+    name: root.querySelector(".key-name")?.textContent,
+    number: degree?.textContent ?? null,
+    numberColor: degree?.style.color ?? null,
+    numberBottom: degree?.style.bottom ?? null,
+    dots: dotsAbove - dotsBelow,
+    chord: chord?.style.background ?? null,
+    image: body.style.backgroundImage,
+    pressed: root.getAttribute("data-pressed"),
+  };
+}
+
+function white(note: number, isPressed = false) {
+  const { container } = render(
+    <WhiteKeyWidget note={note} width={85.2} height={313.5} isPressed={isPressed} />,
+  );
+  return look(container.querySelector(".white-key") as Element);
+}
+
+function black(note: number, isPressed = false) {
+  const { container } = render(
+    <BlackKeyWidget note={note} width={51.12} height={172} isPressed={isPressed} />,
+  );
+  return look(container.querySelector(".black-key") as Element);
+}
+
+const RED = "rgb(207, 72, 72)";
+const YELLOW = "rgb(235, 199, 63)";
+
+describe("white key face", () => {
+  it("draws middle C: name, a plain 1 without dots, a red chord bar, the resting image", () => {
+    expect(white(60)).toEqual({
+      name: "C",
+      number: "1",
+      numberColor: "rgba(0, 0, 0, 0.3)",
+      numberBottom: "30px",
+      dots: 0,
+      chord: RED,
+      image: 'url("assets/imgs/white_key_normal.png")',
+      pressed: null,
+    });
+  });
+
+  it("shows the degree's pressed image while pressed", () => {
+    expect(white(60, true)).toMatchObject({
+      image: 'url("assets/imgs/white_key_press_c.png")',
+      pressed: "true",
+    });
+  });
+
+  it.each([
+    [72, "1", 1],
+    [48, "1", -1],
+    [21, "6", -4],
+    [108, "1", 4],
+  ])("note %i shows %s with %i dots (negative: below)", (note, number, dots) => {
+    expect(white(note)).toMatchObject({ number, dots });
+  });
+
+  it("under the bD sticker hides the altered degree but keeps its colour and image", () => {
+    sticker("bD");
+    expect(white(60)).toMatchObject({ number: "7", dots: -1 });
+    expect(white(62, true)).toMatchObject({
+      number: null,
+      dots: 0,
+      chord: YELLOW,
+      image: 'url("assets/imgs/white_key_press_d.png")',
+    });
+  });
+
+  it("under the G sticker numbers from G3", () => {
+    sticker("G");
+    expect(white(55)).toMatchObject({ number: "1", dots: 0 });
+    expect(white(67)).toMatchObject({ number: "1", dots: 1 });
+  });
+
+  it("with a transposing tonality ignores the sticker and names the sounding pitch", () => {
+    sticker("G");
+    KeyboardDataManger.instance.updateSelectedTone("D", 2);
+    expect(white(60)).toMatchObject({ name: "D", number: "1", dots: 0 });
+  });
+
+  it("follows a store change while shown", async () => {
+    const { container } = render(
+      <WhiteKeyWidget note={60} width={85.2} height={313.5} isPressed={false} />,
+    );
+    sticker("bD");
+    await Promise.resolve();
+    expect(look(container.querySelector(".white-key") as Element).number).toBe("7");
+  });
+});
+
+describe("black key face", () => {
+  it("shows only its name without a sticker, on the resting image", () => {
+    expect(black(61)).toEqual({
+      name: "bD",
+      number: null,
+      numberColor: null,
+      numberBottom: null,
+      dots: 0,
+      chord: null,
+      image: 'url("assets/imgs/black_key_normal.png")',
+      pressed: null,
+    });
+    expect(black(61, true)).toMatchObject({
+      image: 'url("assets/imgs/black_key_normal_press.png")',
+      pressed: "true",
+    });
+  });
+
+  it("under the bD sticker shows a white 1 on C sharp", () => {
+    sticker("bD");
+    expect(black(61)).toMatchObject({ number: "1", numberColor: "rgb(255, 255, 255)", dots: 0 });
+    expect(black(73)).toMatchObject({ number: "1", dots: 1 });
+  });
+
+  it.each([
+    ["a phone", 852, 393.5, "30px"],
+    ["a tablet", 1194, 834, "60px"],
+    ["a screen whose shorter side is exactly 600", 960, 600, "60px"],
+    ["no screen metrics", 0, 0, "30px"],
+  ])("on %s puts the number at %s", (_case, width, height, bottom) => {
+    screenUtil.setSize(width, height);
+    sticker("bD");
+    expect(black(61).numberBottom).toBe(bottom);
+  });
+});

@@ -1,0 +1,279 @@
+import { act, cleanup, render } from "@testing-library/preact";
+import { options, type VNode } from "preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { screenUtil } from "../platform/screen_util";
+import { ScrollController } from "../platform/scroll_controller";
+import { PianoKeyboard, type PianoKeyboardProps } from "./keyboard_widget";
+
+const W = 85.2;
+
+let calls: string[];
+let controller: ScrollController;
+let faceRenders: number[];
+let previousDiffed: typeof options.diffed;
+
+beforeEach(() => {
+  KeyboardDataManger.resetForTesting();
+  screenUtil.setSize(852, 393.5);
+  calls = [];
+  controller = new ScrollController();
+  faceRenders = [];
+  previousDiffed = options.diffed;
+  // Counts the renders of the key faces themselves (not of their memo wrappers).
+  options.diffed = (vnode: VNode) => {
+    const type = vnode.type as { name?: string };
+    if (type && (type.name === "WhiteKeyFace" || type.name === "BlackKeyFace")) {
+      faceRenders.push((vnode.props as { note: number }).note);
+    }
+    previousDiffed?.(vnode);
+  };
+});
+
+afterEach(() => {
+  cleanup();
+  options.diffed = previousDiffed;
+  screenUtil.setSize(0, 0);
+});
+
+function props(overrides: Partial<PianoKeyboardProps> = {}): PianoKeyboardProps {
+  return {
+    onNotePressed: (note, velocity) => calls.push(`press ${note} ${velocity}`),
+    onNoteReleased: (note) => calls.push(`release ${note}`),
+    visibleWhiteKeyCount: 10,
+    startNote: 21,
+    endNote: 108,
+    scrollController: controller,
+    ...overrides,
+  };
+}
+
+function mount(overrides: Partial<PianoKeyboardProps> = {}) {
+  const view = render(<PianoKeyboard {...props(overrides)} />);
+  const layer = view.container.querySelector(".piano-keyboard__touch") as HTMLElement;
+  const face = (note: number) =>
+    view.container.querySelector(`[data-note="${note}"]`) as HTMLElement;
+  const pressedNotes = () =>
+    [...view.container.querySelectorAll("[data-pressed='true']")].map((e) =>
+      Number(e.getAttribute("data-note")),
+    );
+  return { ...view, layer, face, pressedNotes };
+}
+
+function pointer(
+  target: HTMLElement,
+  type: string,
+  init: { id: number; x?: number; y?: number; kind?: string; button?: number; buttons?: number },
+): PointerEvent {
+  const event = new PointerEvent(type, {
+    pointerId: init.id,
+    clientX: init.x ?? 0,
+    clientY: init.y ?? 0,
+    pointerType: init.kind ?? "touch",
+    button: init.button ?? 0,
+    buttons: init.buttons ?? (type === "pointerup" || type === "pointercancel" ? 0 : 1),
+    bubbles: true,
+    cancelable: true,
+  });
+  target.dispatchEvent(event);
+  return event;
+}
+
+/** Client x of a white key's middle while the strip is scrolled by `offset`. */
+const whiteX = (index: number, offset = 0) => index * W + W / 2 - offset;
+
+describe("PianoKeyboard", () => {
+  it("lays out 52 white and 36 black faces on a strip 52 keys wide", () => {
+    const { container, face } = mount();
+    const root = container.querySelector(".piano-keyboard") as HTMLElement;
+    expect(root).not.toBeNull();
+    expect(container.querySelectorAll(".white-key")).toHaveLength(52);
+    expect(container.querySelectorAll(".black-key")).toHaveLength(36);
+    const strip = container.querySelector(".piano-keyboard__strip") as HTMLElement;
+    expect(Number.parseFloat(strip.style.width)).toBeCloseTo(52 * W, 6);
+    expect(Number.parseFloat(face(60).style.width)).toBeCloseTo(W, 6);
+    const slot22 = face(22).parentElement as HTMLElement;
+    expect(Number.parseFloat(slot22.style.left)).toBeCloseTo(W - 0.3 * W, 6);
+    expect(Number.parseFloat(face(22).style.width)).toBeCloseTo(0.6 * W, 6);
+  });
+
+  it("strikes inside the pointer event and draws the key pressed afterwards", async () => {
+    let drawnAtStroke: number[] | null = null;
+    const view = mount({
+      onNotePressed: (note, velocity) => {
+        calls.push(`press ${note} ${velocity}`);
+        drawnAtStroke = view.pressedNotes();
+      },
+    });
+    controller.jumpTo(22 * W);
+    pointer(view.layer, "pointerdown", { id: 7, x: whiteX(23, 22 * W), y: 250 });
+    expect(calls).toEqual(["press 60 0.7"]);
+    expect(drawnAtStroke).toEqual([]);
+    await act(async () => {});
+    expect(view.pressedNotes()).toEqual([60]);
+    pointer(view.layer, "pointerup", { id: 7 });
+    await act(async () => {});
+    expect(calls).toEqual(["press 60 0.7", "release 60"]);
+    expect(view.pressedNotes()).toEqual([]);
+  });
+
+  it("plays a chord and a slide with several pointers", async () => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(0), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(2), y: 250 });
+    pointer(view.layer, "pointermove", { id: 2, x: whiteX(3), y: 250 });
+    await act(async () => {});
+    expect(view.pressedNotes()).toEqual([21, 26]);
+    pointer(view.layer, "pointercancel", { id: 1 });
+    pointer(view.layer, "pointerup", { id: 2 });
+    expect(calls).toEqual([
+      "press 21 0.7",
+      "press 24 0.7",
+      "release 24",
+      "press 26 0.7",
+      "release 21",
+      "release 26",
+    ]);
+  });
+
+  it.each<[string, (layer: HTMLElement) => void]>([
+    [
+      "a move of a pointer that never went down on the keys",
+      (layer) => {
+        pointer(layer, "pointermove", { id: 3, x: whiteX(1), y: 250 });
+      },
+    ],
+    [
+      "a hovering mouse",
+      (layer) => {
+        pointer(layer, "pointermove", { id: 1, x: whiteX(1), y: 250, kind: "mouse", buttons: 0 });
+      },
+    ],
+    [
+      "the right mouse button",
+      (layer) => {
+        pointer(layer, "pointerdown", { id: 1, x: whiteX(1), y: 250, kind: "mouse", button: 2 });
+        pointer(layer, "pointermove", { id: 1, x: whiteX(2), y: 250, kind: "mouse", buttons: 2 });
+      },
+    ],
+    [
+      "an up and a lost capture for pointers never down",
+      (layer) => {
+        pointer(layer, "pointerup", { id: 4 });
+        pointer(layer, "lostpointercapture", { id: 5 });
+      },
+    ],
+  ])("plays nothing for %s", (_case, act) => {
+    const view = mount();
+    act(view.layer);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, (layer: HTMLElement) => void]>([
+    ["a lost pointer capture", (layer) => pointer(layer, "lostpointercapture", { id: 1 })],
+    [
+      "the mouse button going up unseen",
+      (layer) => {
+        pointer(layer, "pointermove", { id: 1, x: whiteX(1), y: 250, kind: "mouse", buttons: 0 });
+      },
+    ],
+    [
+      "the page going to the background",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+        delete (document as { visibilityState?: string }).visibilityState;
+      },
+    ],
+  ])("releases a held key on %s", (_case, end) => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250, kind: "mouse" });
+    end(view.layer);
+    pointer(view.layer, "pointerup", { id: 1, kind: "mouse" });
+    expect(calls).toEqual(["press 23 0.7", "release 23"]);
+  });
+
+  it("keeps the long-press menu, selection and dragging from the keys", () => {
+    const view = mount();
+    for (const type of ["contextmenu", "selectstart", "dragstart"]) {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      view.layer.dispatchEvent(event);
+      expect(event.defaultPrevented, type).toBe(true);
+    }
+    const down = pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250 });
+    expect(down.defaultPrevented).toBe(true);
+  });
+
+  it("moves the strip only with the controller, clamped to the strip, and lets go on unmount", () => {
+    const view = mount();
+    const strip = view.container.querySelector(".piano-keyboard__strip") as HTMLElement;
+    expect(controller.hasClients).toBe(true);
+    controller.jumpTo(22 * W);
+    expect(strip.style.transform).toBe(`translate3d(${-22 * W}px, 0, 0)`);
+    controller.jumpTo(-10);
+    expect(controller.offset).toBe(0);
+    view.unmount();
+    expect(controller.hasClients).toBe(false);
+    expect(controller.disposed).toBe(false);
+  });
+
+  it("reaches a start position that only the new key width allows", async () => {
+    // jsdom lays nothing out: the window is given the screen's width.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
+    const view = mount({ visibleWhiteKeyCount: 40 });
+    // From 40 keys starting at 12 to 39: the navigator jumps to 12 × 852 / 39 inside the store's
+    // notification, before the keyboard has laid out its wider keys (40 keys reach 12 × 21.3).
+    controller.jumpTo(12 * (852 / 39));
+    expect(controller.offset).toBeCloseTo(12 * 21.3, 9);
+    view.rerender(<PianoKeyboard {...props({ visibleWhiteKeyCount: 39 })} />);
+    await act(async () => {});
+    expect(controller.offset).toBeCloseTo(12 * (852 / 39), 9);
+  });
+});
+
+describe("PianoKeyboard redraws", () => {
+  it("redraws only the struck face, and again only it on release", async () => {
+    const view = mount();
+    faceRenders.length = 0;
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23), y: 250 });
+    await act(async () => {});
+    expect(faceRenders).toEqual([60]);
+    pointer(view.layer, "pointermove", { id: 1, x: whiteX(24), y: 250 });
+    await act(async () => {});
+    expect(faceRenders.sort()).toEqual([60, 60, 62]);
+  });
+
+  it("redraws no face for a rebuild with the same configuration or a store change they do not show", async () => {
+    const view = mount();
+    faceRenders.length = 0;
+    view.rerender(<PianoKeyboard {...props()} />);
+    KeyboardDataManger.instance.updateStartWhiteIndex(5);
+    KeyboardDataManger.instance.updateHunxiangIsControlOpen(true);
+    await act(async () => {});
+    expect(faceRenders).toEqual([]);
+  });
+
+  it("redraws only the faces whose name changes between the tonalities #F and bG", async () => {
+    KeyboardDataManger.instance.updateSelectedTone("#F", 6);
+    const view = mount();
+    await act(async () => {});
+    expect(view.face(60).textContent).toContain("#F");
+    faceRenders.length = 0;
+    KeyboardDataManger.instance.updateSelectedTone("bG", 6);
+    await act(async () => {});
+    // Pitch class 6 sounds from every C: 24, 36, … 108.
+    expect(faceRenders.sort((a, b) => a - b)).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
+    expect(view.face(60).textContent).toContain("bG");
+  });
+
+  it("redraws every face when the key count changes", async () => {
+    const view = mount();
+    faceRenders.length = 0;
+    view.rerender(<PianoKeyboard {...props({ visibleWhiteKeyCount: 20 })} />);
+    await act(async () => {});
+    expect(new Set(faceRenders).size).toBe(88);
+    expect(Number.parseFloat(view.face(60).style.width)).toBeCloseTo(852 / 20, 6);
+  });
+});
