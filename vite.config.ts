@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
-import { modulePageHeaders } from "./scripts/csp.ts";
+import { pageHeadersPlugin } from "./scripts/csp.ts";
 
 // `vite build` gives the module alone (dist/). The e2e mode also builds the dev host page, so the
 // browser tests run the module and the host from one static build.
@@ -9,7 +9,7 @@ export default defineConfig(({ mode }) => {
   const input: Record<string, string> = { main: resolve(import.meta.dirname, "index.html") };
   if (mode === "e2e") input.host = resolve(import.meta.dirname, "host/index.html");
   return {
-    plugins: [preact()],
+    plugins: [preact(), pageHeadersPlugin()],
     base: "./",
     build: {
       outDir: mode === "e2e" ? (process.env.E2E_OUT_DIR ?? ".e2e-dist/default") : "dist",
@@ -17,8 +17,6 @@ export default defineConfig(({ mode }) => {
         input,
       },
     },
-    server: { headers: modulePageHeaders(true) },
-    preview: { headers: modulePageHeaders(false) },
     test: {
       environment: "jsdom",
       include: ["src/**/*.test.{ts,tsx}", "host/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],

@@ -1,0 +1,329 @@
+import { compactJson, type FrameLog, maskUserInfo, sanitizeRawText } from "./frame_log";
+
+export const EVENT_CHANNEL = "event_channel_method";
+
+/**
+ * How the host answers the module's calls:
+ * - "result": performs the call and replies with a null result (what the native app does);
+ * - "error": performs nothing and replies with an error;
+ * - "silent": performs the call and sends no reply at all (the module drops it after its timeout);
+ * - "notImplemented": performs nothing and replies that the host has no handler for the channel.
+ */
+export type AnswerMode = "result" | "error" | "silent" | "notImplemented";
+
+export const ANSWER_MODES: readonly AnswerMode[] = ["result", "error", "silent", "notImplemented"];
+
+/** A call the host refuses: answered with an error frame carrying this code and message. */
+export class HostCallError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details: unknown = null,
+  ) {
+    super(message);
+    this.name = "HostCallError";
+  }
+}
+
+/** The host has no handler for this method: answered with `notImplemented`. */
+export class NotImplementedError extends Error {}
+
+export interface CallArguments {
+  data: Record<string, unknown>;
+  userInfo: Record<string, unknown>;
+}
+
+/** Performs one call of the module; throws HostCallError or NotImplementedError to refuse it. */
+export type CallPerformer = (method: string, args: CallArguments) => void;
+
+export interface ModuleLinkOptions {
+  /** Posts one frame text to the module. */
+  post(text: string): void;
+  perform: CallPerformer;
+  log: FrameLog;
+  /** The session ids the host wrote, masked wherever they show up in raw text. */
+  secrets?: () => readonly string[];
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+  clearTimeout?: (handle: unknown) => void;
+  callTimeoutMs?: number;
+}
+
+interface PendingCall {
+  method: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: unknown;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isValidId(id: unknown): id is number {
+  return typeof id === "number" && Number.isSafeInteger(id) && id > 0;
+}
+
+/**
+ * The host's end of the bridge to the module in its frame: reads the module's frames, answers
+ * its calls the way `answerMode` says, sends calls, `open` and `close` frames into the module,
+ * and logs every frame both ways. Nothing the module sends can throw out of `receive`.
+ */
+export class ModuleLink {
+  answerMode: AnswerMode = "result";
+  private _nextId = 1;
+  private readonly _pending = new Map<number, PendingCall>();
+  private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
+  private readonly _clearTimeout: (handle: unknown) => void;
+  private readonly _timeoutMs: number;
+
+  constructor(private readonly _options: ModuleLinkOptions) {
+    this._setTimeout = _options.setTimeout ?? ((cb, ms) => globalThis.setTimeout(cb, ms));
+    this._clearTimeout =
+      _options.clearTimeout ?? ((h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>));
+    this._timeoutMs = _options.callTimeoutMs ?? 30_000;
+  }
+
+  get pendingCallCount(): number {
+    return this._pending.size;
+  }
+
+  private get _log(): FrameLog {
+    return this._options.log;
+  }
+
+  /** Takes one frame posted by the module. */
+  receive(text: unknown): void {
+    try {
+      this._receive(text);
+    } catch (error) {
+      this._log.add({
+        direction: "fromModule",
+        kind: "invalid",
+        text: `frame failed in the host: ${error instanceof Error ? error.message : String(error)}`,
+      });
+    }
+  }
+
+  /** Calls a method of the module on the shared channel; resolves with the module's result. */
+  callModule(method: string, args: unknown): Promise<unknown> {
+    const id = this._nextId++;
+    const frame = { type: "call", id, channel: EVENT_CHANNEL, method, arguments: args ?? null };
+    return new Promise<unknown>((resolve, reject) => {
+      const timer = this._setTimeout(() => {
+        if (!this._pending.delete(id)) return;
+        this._log.line(
+          `no reply from the module to ${method} (#${id}) within ${this._timeoutMs} ms`,
+        );
+        reject(new Error(`no reply to ${method}`));
+      }, this._timeoutMs);
+      this._pending.set(id, { method, resolve, reject, timer });
+      this._log.add({
+        direction: "toModule",
+        kind: "call",
+        id,
+        method,
+        data: args,
+        text: `call #${id} ${method} ${compactJson(args ?? null)}`,
+      });
+      this._post(frame);
+    });
+  }
+
+  openPage(route: string, args: unknown, uniqueId: string): void {
+    this._log.add({
+      direction: "toModule",
+      kind: "open",
+      method: route,
+      data: args,
+      text: `open ${route} ${compactJson(args)} uniqueId=${uniqueId}`,
+    });
+    this._post({ type: "open", route, arguments: args, uniqueId });
+  }
+
+  closePage(): void {
+    this._log.add({ direction: "toModule", kind: "close", text: "close" });
+    this._post({ type: "close" });
+  }
+
+  /** Rejects the calls still waiting, for a module frame that is being reloaded. */
+  dropPendingCalls(reason: string): void {
+    for (const [id, call] of this._pending) {
+      this._clearTimeout(call.timer);
+      this._pending.delete(id);
+      call.reject(new Error(`${call.method}: ${reason}`));
+    }
+  }
+
+  private _post(frame: JsonObject): void {
+    try {
+      this._options.post(JSON.stringify(frame));
+    } catch (error) {
+      this._log.line(
+        `frame not delivered to the module: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  private _invalid(text: string, raw: string | undefined): void {
+    const shown = raw === undefined ? "" : `: ${sanitizeRawText(raw, this._secrets())}`;
+    this._log.add({ direction: "fromModule", kind: "invalid", text: `${text}${shown}` });
+  }
+
+  private _secrets(): readonly string[] {
+    return this._options.secrets?.() ?? [];
+  }
+
+  private _receive(text: unknown): void {
+    if (typeof text !== "string") {
+      this._log.add({
+        direction: "fromModule",
+        kind: "unparsable",
+        text: `unparsable frame: a ${typeof text}, not a text`,
+      });
+      return;
+    }
+    let frame: unknown;
+    try {
+      frame = JSON.parse(text);
+    } catch {
+      // Without a parsed frame there is no id the host can trust, so nothing is answered.
+      this._log.add({
+        direction: "fromModule",
+        kind: "unparsable",
+        text: `unparsable frame (not JSON, ${text.length} characters): ${sanitizeRawText(text, this._secrets())}`,
+      });
+      return;
+    }
+    if (!isObject(frame)) {
+      this._log.add({
+        direction: "fromModule",
+        kind: "unparsable",
+        text: `unparsable frame (not a JSON object): ${sanitizeRawText(text, this._secrets())}`,
+      });
+      return;
+    }
+    switch (frame.type) {
+      case "call":
+        this._receiveCall(frame, text);
+        return;
+      case "reply":
+        this._receiveReply(frame, text);
+        return;
+      default:
+        this._invalid(`frame of an unknown type ${compactJson(frame.type)}`, text);
+        if (isValidId(frame.id)) {
+          this._replyError(frame.id, "bad_frame", "the host does not know this frame type");
+        }
+    }
+  }
+
+  private _receiveCall(frame: JsonObject, raw: string): void {
+    const { id, channel, method } = frame;
+    if (!isValidId(id)) {
+      this._invalid("call without a valid id (not answered)", raw);
+      return;
+    }
+    if (typeof channel !== "string" || typeof method !== "string") {
+      this._invalid(`call #${id} without a channel or method`, raw);
+      this._replyError(id, "bad_frame", "a call needs a text channel and method");
+      return;
+    }
+    const args = frame.arguments;
+    const data = isObject(args) && isObject(args.data) ? args.data : undefined;
+    const userInfo = isObject(args) ? maskUserInfo(args.userInfo) : undefined;
+    this._log.add({
+      direction: "fromModule",
+      kind: "call",
+      id,
+      method,
+      data,
+      userInfo,
+      text: `#${id} ${method} data=${compactJson(data ?? null)} userInfo=${compactJson(userInfo ?? null)}${channel === EVENT_CHANNEL ? "" : ` channel=${channel}`}`,
+    });
+    if (channel !== EVENT_CHANNEL) {
+      this._replyNotImplemented(id);
+      return;
+    }
+    if (this.answerMode === "notImplemented") {
+      this._replyNotImplemented(id);
+      return;
+    }
+    if (this.answerMode === "error") {
+      this._replyError(id, "host_error", "the dev host is set to answer every call with an error");
+      return;
+    }
+    const silent = this.answerMode === "silent";
+    if (!isObject(args) || !isObject(args.data)) {
+      if (silent) this._log.line(`#${id} ${method}: arguments without a "data" map; not answered`);
+      else this._replyError(id, "bad_arguments", 'arguments need a "data" map');
+      return;
+    }
+    try {
+      this._options.perform(method, {
+        data: args.data,
+        userInfo: isObject(args.userInfo) ? args.userInfo : {},
+      });
+    } catch (error) {
+      if (silent) {
+        this._log.line(`#${id} ${method} failed in the host; not answered (silent)`);
+      } else if (error instanceof NotImplementedError) {
+        this._replyNotImplemented(id);
+      } else if (error instanceof HostCallError) {
+        this._replyError(id, error.code, error.message, error.details);
+      } else {
+        this._replyError(id, "host_error", error instanceof Error ? error.message : String(error));
+      }
+      return;
+    }
+    if (silent) {
+      this._log.line(`#${id} ${method}: not answered (silent)`);
+      return;
+    }
+    this._reply({ type: "reply", id, result: null }, `reply #${id} null`);
+  }
+
+  private _receiveReply(frame: JsonObject, raw: string): void {
+    const { id } = frame;
+    if (!isValidId(id)) {
+      this._invalid("reply without a valid id", raw);
+      return;
+    }
+    const call = this._pending.get(id);
+    if (!call) {
+      this._invalid(`reply #${id} to no pending call`, raw);
+      return;
+    }
+    this._pending.delete(id);
+    this._clearTimeout(call.timer);
+    let text: string;
+    if (frame.notImplemented === true) {
+      text = `reply #${id} to ${call.method}: notImplemented`;
+      call.reject(new Error(`${call.method}: not implemented`));
+    } else if (frame.error !== undefined && frame.error !== null) {
+      text = `reply #${id} to ${call.method}: error ${compactJson(frame.error)}`;
+      call.reject(new Error(`${call.method}: ${compactJson(frame.error)}`));
+    } else {
+      text = `reply #${id} to ${call.method}: ${compactJson(frame.result ?? null)}`;
+      call.resolve(frame.result ?? null);
+    }
+    this._log.add({ direction: "fromModule", kind: "reply", id, method: call.method, text });
+  }
+
+  private _replyNotImplemented(id: number): void {
+    this._reply({ type: "reply", id, notImplemented: true }, `reply #${id} notImplemented`);
+  }
+
+  private _replyError(id: number, code: string, message: string, details: unknown = null): void {
+    this._reply(
+      { type: "reply", id, error: { code, message, details } },
+      `reply #${id} error ${code}: ${message}`,
+    );
+  }
+
+  private _reply(frame: JsonObject, text: string): void {
+    this._log.add({ direction: "toModule", kind: "reply", id: frame.id as number, text });
+    this._post(frame);
+  }
+}

@@ -1,0 +1,214 @@
+import { ChangeNotifier } from "../../src/platform/change_notifier";
+
+/** What the host needs of a General MIDI synthesiser (spessasynth_lib's synthesiser has it). */
+export interface SynthPort {
+  noteOn(channel: number, note: number, velocity: number, options?: { time: number }): void;
+  noteOff(channel: number, note: number, options?: { time: number }): void;
+  programChange(channel: number, program: number, options?: { time: number }): void;
+  controllerChange(
+    channel: number,
+    controller: number,
+    value: number,
+    options?: { time: number },
+  ): void;
+}
+
+export const PLAY_CHANNEL = 0;
+export const CC_SUSTAIN = 64;
+export const CC_REVERB_SEND = 91;
+export const CC_CHORUS_SEND = 93;
+export const PIANO = 0;
+
+/** The ten instruments the keyboard offers, by General MIDI program number. */
+export const INSTRUMENT_NAMES: Readonly<Record<number, string>> = {
+  0: "Acoustic Grand Piano",
+  10: "Music Box",
+  25: "Acoustic Guitar (steel)",
+  40: "Violin",
+  42: "Cello",
+  56: "Trumpet",
+  65: "Alto Sax",
+  71: "Clarinet",
+  73: "Flute",
+  75: "Pan Flute",
+};
+
+export interface PlayedNote {
+  readonly note: number;
+  readonly velocity: number;
+  readonly program: number;
+  /** Audio time at which the note was started, in seconds. */
+  readonly time: number;
+}
+
+export interface LoadedSynth {
+  readonly port: SynthPort;
+  /** Whether the sound bank has a melodic preset for the program (bank 0). */
+  hasProgram(program: number): boolean;
+  presetName(program: number): string | undefined;
+}
+
+/**
+ * The host's sound state and the one place that talks to the synthesiser: notes on channel 0
+ * with the chosen program, the sustain pedal as CC64, reverb as the channel's reverb send
+ * (CC91). The state is kept while no synthesiser is loaded yet and applied when one is attached;
+ * notes that arrive before that are dropped with a log line, so none starts late.
+ */
+export class HostSound extends ChangeNotifier {
+  private _synth: LoadedSynth | null = null;
+  private _program = PIANO;
+  private _sustain = 0;
+  private _reverbSend = 0;
+  private _vibration = false;
+  private readonly _sounding = new Set<number>();
+  private readonly _played: PlayedNote[] = [];
+
+  constructor(
+    private readonly _clock: { readonly currentTime: number },
+    private readonly _log: (line: string) => void,
+    private readonly _vibrate: (ms: number) => void = () => {},
+    private readonly _historySize = 256,
+  ) {
+    super();
+  }
+
+  get ready(): boolean {
+    return this._synth !== null;
+  }
+
+  get program(): number {
+    return this._program;
+  }
+
+  get programName(): string {
+    return (
+      this._synth?.presetName(this._program) ??
+      INSTRUMENT_NAMES[this._program] ??
+      `#${this._program}`
+    );
+  }
+
+  get pedalOn(): boolean {
+    return this._sustain >= 64;
+  }
+
+  get reverbSend(): number {
+    return this._reverbSend;
+  }
+
+  get vibrationOn(): boolean {
+    return this._vibration;
+  }
+
+  /** The notes started and not yet stopped, lowest first. */
+  get soundingNotes(): number[] {
+    return [...this._sounding].sort((a, b) => a - b);
+  }
+
+  /** The notes sent to the synthesiser (the last `historySize`), oldest first. */
+  get played(): readonly PlayedNote[] {
+    return this._played;
+  }
+
+  /** Takes the loaded synthesiser and gives it the state set so far. */
+  attach(synth: LoadedSynth, time?: number): void {
+    this._synth = synth;
+    if (!synth.hasProgram(this._program)) this._program = this._fallback(this._program);
+    this._applyAll(time);
+    this.notifyListeners();
+  }
+
+  /** Prepares for a page: ends every note still sounding and lifts nothing else. */
+  prepare(time?: number): void {
+    this.allNotesOff(time);
+  }
+
+  noteOn(note: number, velocity: number, time?: number): void {
+    const synth = this._synth;
+    if (!synth) {
+      this._log(`note ${note} dropped: the synthesiser is still loading`);
+      return;
+    }
+    const at = time ?? this._clock.currentTime;
+    synth.port.noteOn(PLAY_CHANNEL, note, velocity, timed(time));
+    this._sounding.add(note);
+    this._played.push({ note, velocity, program: this._program, time: at });
+    if (this._played.length > this._historySize) this._played.shift();
+    if (this._vibration) this._vibrate(15);
+    this.notifyListeners();
+  }
+
+  noteOff(note: number, time?: number): void {
+    this._synth?.port.noteOff(PLAY_CHANNEL, note, timed(time));
+    if (this._sounding.delete(note)) this.notifyListeners();
+  }
+
+  allNotesOff(time?: number): void {
+    const synth = this._synth;
+    for (const note of this._sounding) synth?.port.noteOff(PLAY_CHANNEL, note, timed(time));
+    if (this._sounding.size === 0) return;
+    this._sounding.clear();
+    this.notifyListeners();
+  }
+
+  /**
+   * Selects the instrument for the following notes. A program the sound bank does not have
+   * falls back to the piano with a log line. Returns the program now in use.
+   */
+  setProgram(program: number, time?: number): number {
+    let chosen = program;
+    if (this._synth ? !this._synth.hasProgram(program) : !isMidiValue(program)) {
+      chosen = this._fallback(program);
+    }
+    this._program = chosen;
+    this._synth?.port.programChange(PLAY_CHANNEL, chosen, timed(time));
+    this.notifyListeners();
+    return chosen;
+  }
+
+  /** The sustain pedal as CC64: 64 and above hold released notes until it goes below. */
+  setSustain(value: number, time?: number): void {
+    this._sustain = clampMidi(value);
+    this._synth?.port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._sustain, timed(time));
+    this.notifyListeners();
+  }
+
+  setReverbSend(value: number, time?: number): void {
+    this._reverbSend = clampMidi(value);
+    this._synth?.port.controllerChange(PLAY_CHANNEL, CC_REVERB_SEND, this._reverbSend, timed(time));
+    this.notifyListeners();
+  }
+
+  setVibration(on: boolean): void {
+    this._vibration = on;
+    if (on) this._vibrate(30);
+    this.notifyListeners();
+  }
+
+  private _fallback(program: number): number {
+    this._log(`program ${program} is not in the SoundFont: playing the piano (program ${PIANO})`);
+    return PIANO;
+  }
+
+  private _applyAll(time?: number): void {
+    const port = this._synth?.port;
+    if (!port) return;
+    port.programChange(PLAY_CHANNEL, this._program, timed(time));
+    port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._sustain, timed(time));
+    port.controllerChange(PLAY_CHANNEL, CC_REVERB_SEND, this._reverbSend, timed(time));
+    // The module has no chorus control; the GM default would colour every instrument.
+    port.controllerChange(PLAY_CHANNEL, CC_CHORUS_SEND, 0, timed(time));
+  }
+}
+
+function timed(time: number | undefined): { time: number } | undefined {
+  return time === undefined ? undefined : { time };
+}
+
+function isMidiValue(value: number): boolean {
+  return Number.isInteger(value) && value >= 0 && value <= 127;
+}
+
+function clampMidi(value: number): number {
+  return Math.min(127, Math.max(0, Math.round(value)));
+}
