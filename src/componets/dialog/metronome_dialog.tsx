@@ -68,7 +68,14 @@ export class _ImageSliderThumbShape {
     if (!this.image) {
       return <div class="tempo-slider__thumb tempo-slider__thumb--disc" style={box} />;
     }
-    return <img class="tempo-slider__thumb dialog-fit" src={this.image.src} alt="" style={box} />;
+    return (
+      <img
+        class="tempo-slider__thumb dialog-fit"
+        src={this.image.getAttribute("src") ?? this.image.src}
+        alt=""
+        style={box}
+      />
+    );
   }
 }
 

@@ -1,0 +1,119 @@
+import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
+import { DIALOG_FADE_MS } from "./dialog_frame";
+import { DialogHarness } from "./dialog_test_support";
+import { _QXBiandDiaoWidgetState, showTonalityDialog } from "./tonality_dialog";
+
+let harness: DialogHarness;
+
+beforeEach(() => {
+  harness = new DialogHarness();
+});
+
+afterEach(() => {
+  harness.dispose();
+  vi.useRealTimers();
+});
+
+function dialog() {
+  const all = screen.getAllByRole("dialog", { name: "调性" });
+  return within(all[all.length - 1] as HTMLElement);
+}
+
+/** The names of the tinted tiles and of the badged cells. */
+function marks() {
+  const tiles = dialog()
+    .getAllByRole("button")
+    .filter((b) => b.closest("li"));
+  return {
+    tinted: tiles
+      .filter((t) => t.classList.contains("tonality-grid__tile--chosen"))
+      .map((t) => t.textContent),
+    badged: dialog()
+      .getAllByRole("listitem")
+      .filter((c) => c.querySelector(".tonality-grid__badge"))
+      .map((c) => c.querySelector("button")?.textContent),
+  };
+}
+
+describe("choosing a tonality", () => {
+  it.each([
+    { pick: "#F调", name: "#F", index: 6 },
+    { pick: "bG调", name: "bG", index: 6 },
+    { pick: "D调", name: "D", index: 2 },
+    { pick: "B调", name: "B", index: 11 },
+  ])("$pick sets $name with offset $index and closes", async ({ pick, name, index }) => {
+    const opened = harness.open(showTonalityDialog);
+    fireEvent.click(dialog().getByRole("button", { name: new RegExp(`^${pick}`) }));
+    expect(harness.store.selectedTone).toBe(name);
+    expect(harness.store.toneOffset).toBe(index);
+    expect(harness.lines).toContain(`didSelectedTonality: ${name} ${index}`);
+    await harness.flush();
+    expect(opened.settled).toBe(true);
+    expect(opened.value).toBeUndefined();
+  });
+
+  it("marks the chosen one by name: of #F and bG, only bG after choosing bG", async () => {
+    harness.open(showTonalityDialog);
+    expect(marks()).toEqual({ tinted: ["C调"], badged: ["C调"] });
+    fireEvent.click(dialog().getByRole("button", { name: /^bG调/ }));
+    await harness.flush();
+    harness.open(showTonalityDialog);
+    // The badge marks the default key and stays on C.
+    expect(marks()).toEqual({ tinted: ["bG调"], badged: ["C调"] });
+  });
+
+  it("sets the already selected tonality again, notifying the views", () => {
+    harness.open(showTonalityDialog);
+    let notified = 0;
+    harness.store.addListener(() => notified++);
+    fireEvent.click(dialog().getByRole("button", { name: /^C调/ }));
+    expect(notified).toBe(1);
+    expect(harness.store.selectedTone).toBe("C");
+  });
+
+  it("ignores a second tap while the first one closes the pop-up", () => {
+    harness.open(showTonalityDialog);
+    fireEvent.click(dialog().getByRole("button", { name: /^D调/ }));
+    fireEvent.click(dialog().getByRole("button", { name: /^E调/ }));
+    expect(harness.store.selectedTone).toBe("D");
+  });
+});
+
+describe("_QXBiandDiaoWidgetState", () => {
+  it("takes a tap again 300 ms after the last one accepted", () => {
+    vi.useFakeTimers();
+    const close = vi.fn();
+    const state = new _QXBiandDiaoWidgetState(() => {}, close);
+    const [c, bD, d] = harness.store.tieZhiOptions;
+    if (!c || !bD || !d) throw new Error("no options");
+    state.onItemTap(bD);
+    vi.advanceTimersByTime(299);
+    state.onItemTap(d);
+    expect(harness.store.selectedTone).toBe("bD");
+    vi.advanceTimersByTime(1);
+    state.onItemTap(d);
+    expect(harness.store.selectedTone).toBe("D");
+    expect(close).toHaveBeenCalledTimes(2);
+    state.dispose();
+  });
+});
+
+it("rebuilds on the binding's notifications, not the store's, and lets go when closed", async () => {
+  vi.useFakeTimers();
+  const binding = QxDadavuvoredDataBinding.instance;
+  const before = binding.listenerCount;
+  harness.open(showTonalityDialog);
+  expect(binding.listenerCount).toBe(before + 1);
+  harness.store.selectedTone = "A";
+  binding.notifyListeners();
+  await harness.flush();
+  expect(marks().tinted).toEqual(["A调"]);
+  fireEvent.keyDown(document.body, { key: "Escape" });
+  await harness.flush();
+  act(() => {
+    vi.advanceTimersByTime(DIALOG_FADE_MS);
+  });
+  expect(binding.listenerCount).toBe(before);
+});
