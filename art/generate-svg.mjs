@@ -10,6 +10,7 @@
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), "svg");
 
@@ -202,40 +203,49 @@ const BK_H = 172;
 
 const blackKey = (pressed) => {
   const r = 3;
-  const slope = pressed ? 9 : 15; // height of the front slope: a pressed key shows less of it
+  // Height of the front slope: a pressed key goes down and shows less of it.
+  const slope = pressed ? 9 : 14;
   const faceBottom = BK_H - slope;
+  const side = 2.5; // width of the side bevels
   const outline = `M0 0H${BK_W}V${BK_H - r}Q${BK_W} ${BK_H} ${BK_W - r} ${BK_H}H${r}Q0 ${BK_H} 0 ${BK_H - r}Z`;
   const face = pressed
     ? [
-        [0, "#16161A"],
-        [0.08, "#2A2A30"],
-        [0.7, "#26262B"],
-        [1, "#34343A"],
+        [0, "#141417"],
+        [0.07, "#2B2B31"],
+        [0.75, "#26262C"],
+        [1, "#33333A"],
       ]
     : [
-        [0, "#121215"],
-        [0.06, "#27272C"],
-        [0.75, "#1D1D21"],
+        [0, "#0F0F12"],
+        [0.05, "#25252A"],
+        [0.78, "#1B1B1F"],
         [1, "#2A2A30"],
       ];
-  const gloss = pressed ? 0.1 : 0.16;
+  const gloss = pressed ? 0.09 : 0.14;
   return svg(
     BK_W,
     BK_H,
     [
       "<defs>",
       linear("base", [
-        [0, "#0A0A0C"],
+        [0, "#0B0B0D"],
         [1, "#050506"],
       ]),
       linear("face", face),
+      // Left bevel catches the light, right bevel falls into shadow.
       linear(
-        "bevel",
+        "left",
         [
-          [0, "#FFFFFF", 0.13],
-          [0.1, "#FFFFFF", 0.03],
-          [0.86, "#000000", 0],
-          [1, "#000000", 0.45],
+          [0, "#5A5A62"],
+          [1, "#2A2A30"],
+        ],
+        [0, 0, 1, 0],
+      ),
+      linear(
+        "right",
+        [
+          [0, "#141417"],
+          [1, "#050506"],
         ],
         [0, 0, 1, 0],
       ),
@@ -243,33 +253,35 @@ const blackKey = (pressed) => {
         "gloss",
         [
           [0, "#FFFFFF", 0],
-          [0.18, "#FFFFFF", gloss],
-          [0.42, "#FFFFFF", gloss * 0.35],
+          [0.2, "#FFFFFF", gloss],
+          [0.45, "#FFFFFF", gloss * 0.3],
           [1, "#FFFFFF", 0],
         ],
         [0, 0, 1, 0],
       ),
       linear("glossFade", [
         [0, "#FFFFFF", 0],
-        [0.12, "#FFFFFF", 1],
-        [0.85, "#FFFFFF", 1],
+        [0.1, "#FFFFFF", 1],
+        [0.8, "#FFFFFF", 0.6],
         [1, "#FFFFFF", 0],
       ]),
-      `<mask id="glossMask"><rect x="0" y="0" width="${BK_W}" height="${faceBottom}" fill="url(#glossFade)"/></mask>`,
+      `<mask id="glossMask"><rect width="${BK_W}" height="${faceBottom}" fill="url(#glossFade)"/></mask>`,
       linear("slope", [
-        [0, pressed ? "#4A4A52" : "#5A5A63"],
-        [0.25, pressed ? "#2E2E34" : "#34343B"],
-        [1, "#0C0C0E"],
+        [0, pressed ? "#3C3C43" : "#48484F"],
+        [0.35, pressed ? "#26262B" : "#2B2B31"],
+        [1, "#101012"],
       ]),
       `<clipPath id="shape"><path d="${outline}"/></clipPath>`,
       "</defs>",
       `<g clip-path="url(#shape)">`,
       `<rect width="${BK_W}" height="${BK_H}" fill="url(#base)"/>`,
-      `<rect x="4" y="0" width="${BK_W - 9}" height="${faceBottom}" rx="2" fill="url(#face)"/>`,
-      `<rect x="6" y="0" width="${BK_W - 16}" height="${faceBottom}" fill="url(#gloss)" mask="url(#glossMask)"/>`,
-      `<rect x="2" y="${faceBottom}" width="${BK_W - 5}" height="${slope}" rx="2" fill="url(#slope)"/>`,
-      `<rect x="3" y="${faceBottom}" width="${BK_W - 7}" height="1" fill="#FFFFFF" fill-opacity="${pressed ? 0.22 : 0.32}"/>`,
-      `<rect width="${BK_W}" height="${BK_H}" fill="url(#bevel)"/>`,
+      `<rect width="${side}" height="${BK_H}" fill="url(#left)"/>`,
+      `<rect x="${BK_W - side}" width="${side}" height="${BK_H}" fill="url(#right)"/>`,
+      `<rect x="${side}" width="${BK_W - 2 * side}" height="${faceBottom}" fill="url(#face)"/>`,
+      `<rect x="${side}" width="${BK_W - 2 * side}" height="${faceBottom}" fill="url(#gloss)" mask="url(#glossMask)"/>`,
+      `<rect x="${side}" y="${faceBottom}" width="${BK_W - 2 * side}" height="${slope}" fill="url(#slope)"/>`,
+      // The edge where the top face turns down into the slope, lit from the front.
+      `<rect x="${side}" y="${faceBottom - 0.5}" width="${BK_W - 2 * side}" height="1" fill="#FFFFFF" fill-opacity="${pressed ? 0.16 : 0.24}"/>`,
       "</g>",
     ].join("\n"),
   );
@@ -348,8 +360,6 @@ add(
       bubbleDefs,
       // Outer edge rounded, inner edge square, 4 px bands top and bottom and a 2.5 px side.
       `<path fill="url(#c)" fill-rule="evenodd" d="M10 ${top0}H${radius + 0.5}A${radius} ${radius} 0 0 0 0.5 ${top0 + radius}V${bottom0 - radius}A${radius} ${radius} 0 0 0 ${radius + 0.5} ${bottom0}H10V${bottom0 - band}H${side + 2.5}A2 2 0 0 1 ${side + 0.5} ${bottom0 - band - 2}V${top0 + band + 2}A2 2 0 0 1 ${side + 2.5} ${top0 + band}H10Z"/>`,
-      // A small grip in the middle of the side, a hint that the frame can be dragged.
-      `<rect x="${side + 1.8}" y="25" width="1.4" height="12" rx="0.7" fill="#F08A2C" fill-opacity="0.9"/>`,
     ].join("\n"),
   ),
 );
@@ -376,7 +386,6 @@ add(
       bubbleDefs,
       `<g transform="translate(10 0) scale(-1 1)">`,
       `<path fill="url(#c)" fill-rule="evenodd" d="M10 ${top0}H${radius + 0.5}A${radius} ${radius} 0 0 0 0.5 ${top0 + radius}V${bottom0 - radius}A${radius} ${radius} 0 0 0 ${radius + 0.5} ${bottom0}H10V${bottom0 - band}H${side + 2.5}A2 2 0 0 1 ${side + 0.5} ${bottom0 - band - 2}V${top0 + band + 2}A2 2 0 0 1 ${side + 2.5} ${top0 + band}H10Z"/>`,
-      `<rect x="${side + 1.8}" y="25" width="1.4" height="12" rx="0.7" fill="#F08A2C" fill-opacity="0.9"/>`,
       "</g>",
     ].join("\n"),
   ),
@@ -390,6 +399,33 @@ add(
 
 const rotate = (deg, body, cx = 12, cy = 12) =>
   `<g transform="rotate(${deg} ${cx} ${cy})">${body}</g>`;
+
+/** Circles as path parts, cut out of a shape that is filled with the even-odd rule. */
+const holes = (centres, r) =>
+  centres
+    .map(([x, y]) => `M${n(x - r)} ${y}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0Z`)
+    .join("");
+
+/**
+ * A violin-family instrument, upright, centred on x = 12: body with C-bouts and pointed corners,
+ * f-holes, bridge, fingerboard, scroll; `k` scales it about the body's centre, `endPin` adds the
+ * cello's spike.
+ */
+const bowedString = (ink, k, endPin) => {
+  const body =
+    '<path d="M12 9.5C14.2 9.5 15.5 10.5 15.5 12.2C15.5 12.8 15.4 13.2 15.1 13.5C14.2 13.7 13.8 14.4 13.8 15.2C13.8 16 14.2 16.7 15.2 16.9C15.8 17.5 16.2 18.3 16.2 19.2C16.2 21 14.5 22 12 22C9.5 22 7.8 21 7.8 19.2C7.8 18.3 8.2 17.5 8.8 16.9C9.8 16.7 10.2 16 10.2 15.2C10.2 14.4 9.8 13.7 8.9 13.5C8.6 13.2 8.5 12.8 8.5 12.2C8.5 10.5 9.8 9.5 12 9.5Z"/>';
+  const details = [
+    '<path d="M10.3 14.4C10.9 15.1 10.1 16.3 10.7 17.3M13.7 14.4C13.1 15.1 13.9 16.3 13.3 17.3" stroke-width="0.9"/>',
+    '<path d="M10.9 18H13.1" stroke-width="1.2"/>',
+  ].join("");
+  const neckTop = endPin ? 3.6 - (k - 1) * 6 : 3.6;
+  return [
+    `<g transform="translate(12 15.75) scale(${k}) translate(-12 -15.75)">${body}${details}</g>`,
+    `<path d="M12 ${n(neckTop)}V${n(15.75 - 1.6 * k)}"/>`,
+    `<circle cx="12" cy="${n(neckTop - 1)}" r="1.25" fill="${ink}" stroke="none"/>`,
+    endPin ? `<path d="M12 ${n(15.75 + 6.25 * k)}V${n(15.75 + 6.25 * k + 2)}"/>` : "",
+  ].join("");
+};
 
 const INSTRUMENTS = {
   // Piano: a keyboard of five white keys with three black keys.
@@ -409,17 +445,17 @@ const INSTRUMENTS = {
     ].join("");
   },
 
-  // Music box: a box with its lid open, a crank on its side, and a note rising from it.
+  // Music box: a box with its lid open (a note on the lid's inside) and a crank on its side.
   10: (ink) =>
     [
-      '<rect x="2.5" y="12" width="14" height="8.5" rx="1.6"/>',
-      '<path d="M2.5 15.3H16.5"/>',
-      '<path d="M3.2 12L5.2 7.2H14.3L16 12"/>',
-      '<path d="M16.5 16.3H19.3V13.3H21.2"/>',
-      `<circle cx="9.5" cy="17.9" r="0.9" fill="${ink}" stroke="none"/>`,
-      // eighth note
-      '<path d="M19.6 9.2V3.1L22.3 4.1"/>',
-      `<ellipse cx="18.45" cy="9.3" rx="1.45" ry="1.15" transform="rotate(-20 18.45 9.3)" fill="${ink}" stroke="none"/>`,
+      '<path d="M2 12.5H15V19A1.5 1.5 0 0 1 13.5 20.5H3.5A1.5 1.5 0 0 1 2 19Z"/>',
+      '<path d="M2 12.5L5.5 10H18.5L15 12.5"/>',
+      '<path d="M18.5 10V17.4L15 20.5"/>',
+      '<path d="M5.5 10L6.7 3H19.7L18.5 10"/>',
+      '<path d="M12.6 8.2V4.9L15.2 4.4" stroke-width="1.2"/>',
+      `<ellipse cx="11.7" cy="8.3" rx="1.05" ry="0.85" fill="${ink}" stroke="none"/>`,
+      '<path d="M16.8 15.5H21V12.6"/>',
+      `<circle cx="8.5" cy="16.5" r="0.9" fill="${ink}" stroke="none"/>`,
     ].join(""),
 
   // Steel-string guitar: round-shouldered body with sound hole and bridge, neck to the upper right.
@@ -427,56 +463,36 @@ const INSTRUMENTS = {
     rotate(
       45,
       [
-        '<path d="M12 9.6C14.1 9.6 15.4 10.9 15.4 12.6C15.4 13.7 14.8 14.2 14.8 14.8C14.8 15.4 16.6 16.2 16.6 18.6C16.6 21.2 14.5 23 12 23C9.5 23 7.4 21.2 7.4 18.6C7.4 16.2 9.2 15.4 9.2 14.8C9.2 14.2 8.6 13.7 8.6 12.6C8.6 10.9 9.9 9.6 12 9.6Z"/>',
-        '<circle cx="12" cy="15" r="1.5"/>',
-        '<path d="M10.4 19.6H13.6"/>',
-        '<path d="M12 13.5V3.6"/>',
-        `<rect x="10.6" y="0.2" width="2.8" height="3.6" rx="0.9" fill="${ink}" stroke="none"/>`,
+        '<path d="M12 8.4C14.3 8.4 15.9 9.8 15.9 11.7C15.9 12.9 15.2 13.5 15.2 14.1C15.2 14.7 17.2 15.6 17.2 18.2C17.2 21 14.9 22.9 12 22.9C9.1 22.9 6.8 21 6.8 18.2C6.8 15.6 8.8 14.7 8.8 14.1C8.8 13.5 8.1 12.9 8.1 11.7C8.1 9.8 9.7 8.4 12 8.4Z"/>',
+        '<circle cx="12" cy="14.6" r="1.6"/>',
+        '<path d="M10.2 19.3H13.8"/>',
+        '<path d="M12 13V2.8"/>',
+        `<rect x="10.6" y="-0.4" width="2.8" height="3.8" rx="0.9" fill="${ink}" stroke="none"/>`,
       ].join(""),
       12,
-      12.5,
+      11.5,
     ),
 
-  // Violin: held at an angle, waisted body with f-holes, scroll at the top, and a bow across it.
-  40: (ink) =>
-    [
-      rotate(
-        38,
-        [
-          '<path d="M12 9.4C14 9.4 15.2 10.3 15.2 11.8C15.2 12.8 14.5 13.2 14 13.6C13.7 13.9 13.7 15.1 14 15.4C14.6 15.9 15.7 16.6 15.7 18.3C15.7 20.3 14.1 21.4 12 21.4C9.9 21.4 8.3 20.3 8.3 18.3C8.3 16.6 9.4 15.9 10 15.4C10.3 15.1 10.3 13.9 10 13.6C9.5 13.2 8.8 12.8 8.8 11.8C8.8 10.3 10 9.4 12 9.4Z"/>',
-          '<path d="M12 9.4V3.6"/>',
-          `<circle cx="12" cy="2.6" r="1.25" fill="${ink}" stroke="none"/>`,
-          '<path d="M10.6 14.6V17.6M13.4 14.6V17.6" stroke-width="1"/>',
-        ].join(""),
-        12,
-        12,
-      ),
-      // bow, crossing the strings
-      '<path d="M3.2 9.8L20.6 19.6"/>',
-      '<path d="M3.4 11.6L3.2 9.8L4.8 9.4" stroke-width="1.2"/>',
-    ].join(""),
+  // Violin: held at an angle as it is played; waisted body with pointed corners, f-holes and the
+  // fingerboard over it, scroll at the top.
+  40: (ink) => rotate(-38, bowedString(ink, 1, false), 12, 12.4),
 
-  // Cello: upright on its end pin, larger body, long neck and scroll.
-  42: (ink) =>
-    [
-      '<path d="M12 7.2C14.5 7.2 15.9 8.3 15.9 10.2C15.9 11.4 15.1 11.9 14.5 12.4C14.1 12.8 14.1 14.2 14.5 14.6C15.2 15.2 16.5 16 16.5 18C16.5 20.3 14.6 21.4 12 21.4C9.4 21.4 7.5 20.3 7.5 18C7.5 16 8.8 15.2 9.5 14.6C9.9 14.2 9.9 12.8 9.5 12.4C8.9 11.9 8.1 11.4 8.1 10.2C8.1 8.3 9.5 7.2 12 7.2Z"/>',
-      '<path d="M12 7.2V2.8"/>',
-      `<circle cx="12" cy="2.1" r="1.25" fill="${ink}" stroke="none"/>`,
-      '<path d="M10.3 13.2V16.6M13.7 13.2V16.6" stroke-width="1"/>',
-      '<path d="M10.6 18.8H13.4"/>',
-      '<path d="M12 21.4V23.4"/>',
-    ].join(""),
+  // Cello: upright on its end pin, a larger body, long neck and scroll.
+  42: (ink) => bowedString(ink, 1.18, true),
 
   // Trumpet: mouthpiece at the left, three valves with buttons, the loop below, the bell at right.
-  56: () =>
+  56: (ink) =>
     [
-      '<path d="M1.6 8.6V12.2"/>',
-      '<path d="M1.6 10.4H14.6"/>',
-      '<path d="M14.6 10.4C17.6 10 20 8.4 21.6 5.8V15C20 12.4 17.6 10.8 14.6 10.4Z"/>',
-      '<path d="M6.2 10.4V16.2H15.3A2 2 0 0 0 15.3 12.4H14"/>',
-      '<path d="M8 10.4V6.2M10.6 10.4V6.2M13.2 10.4V6.2"/>',
-      '<path d="M7 5.6H9M9.6 5.6H11.6M12.2 5.6H14.2"/>',
-      '<path d="M8 10.4V15.2M10.6 10.4V16.2M13.2 10.4V16.2" stroke-width="2.2" stroke-linecap="butt"/>',
+      '<path d="M1.8 8.4V11.6"/>',
+      '<path d="M1.8 10H14"/>',
+      '<path d="M14 9.1C17 9 19.6 7.6 21.6 5.2V14.8C19.6 12.4 17 11 14 10.9Z"/>',
+      '<path d="M5.5 10V13A2.5 2.5 0 0 0 8 15.5H15.2A2.25 2.25 0 0 0 15.2 11H14"/>',
+      ...[6.9, 9.6, 12.3].map(
+        (x) =>
+          `<rect x="${x}" y="7.3" width="1.9" height="8.4" rx="0.5" fill="${ink}" stroke-width="0.8"/>`,
+      ),
+      '<path d="M7.85 7.3V5.3M10.55 7.3V5.3M13.25 7.3V5.3" stroke-width="1.2"/>',
+      '<path d="M7 4.9H8.7M9.7 4.9H11.4M12.4 4.9H14.1" stroke-width="1.4"/>',
     ].join(""),
 
   // Alto saxophone: mouthpiece and curved neck at the top, keyed body, U-bend and upturned bell.
@@ -490,34 +506,34 @@ const INSTRUMENTS = {
     ].join(""),
 
   // Clarinet: beak mouthpiece, barrel, straight keyed body and a flared bell, held at an angle.
+  // The tone holes are cut out of the solid body.
   71: (ink) =>
     rotate(
       -40,
       [
         `<path d="M11.35 -1.2H12.65L13.1 2H10.9Z" fill="${ink}" stroke-linejoin="round" stroke-width="1"/>`,
         '<path d="M10.5 2.6H13.5V4.8H10.5Z" stroke-width="1.2"/>',
-        `<path fill-rule="evenodd" fill="${ink}" stroke="none" d="M10.8 4.8H13.2V18.4C13.2 20.6 14.8 21.9 15.8 24.4H8.2C9.2 21.9 10.8 20.6 10.8 18.4Z${[
-          7.4, 9.4, 13.6, 15.6,
-        ]
-          .map((y) => `M11.35 ${y}a0.65 0.65 0 1 0 1.3 0a0.65 0.65 0 1 0 -1.3 0Z`)
-          .join("")}"/>`,
+        `<path fill-rule="evenodd" fill="${ink}" stroke="none" d="M10.8 4.8H13.2V18.4C13.2 20.6 14.8 21.9 15.8 24.4H8.2C9.2 21.9 10.8 20.6 10.8 18.4Z${holes(
+          [7.4, 9.4, 13.6, 15.6].map((y) => [12, y]),
+          0.65,
+        )}"/>`,
         '<path d="M10 11.4H14" stroke-width="1.1"/>',
       ].join(""),
       12,
       11.5,
     ),
 
-  // Flute: a long thin tube across, lip plate near the head end, a row of round keys.
+  // Flute: a long thin tube across, the lip plate near the head end, tone holes cut out of it.
   73: (ink) =>
     rotate(
-      -32,
+      -30,
       [
-        `<rect x="-1.2" y="10.9" width="26.4" height="2.2" rx="1.1" fill="${ink}" stroke="none"/>`,
-        '<ellipse cx="3.4" cy="10.9" rx="1.6" ry="0.9"/>',
-        '<path d="M6.4 9.4V14.6" stroke-width="1.1"/>',
-        ...[10, 12.6, 15.2, 17.8, 20.4].map(
-          (x) => `<circle cx="${x}" cy="12" r="1.5" stroke-width="1"/>`,
-        ),
+        `<path fill-rule="evenodd" fill="${ink}" stroke="none" d="M-1 10.9H25A1.1 1.1 0 0 1 25 13.1H-1A1.1 1.1 0 0 1 -1 10.9Z${holes(
+          [9.8, 12.2, 14.6, 17, 19.4].map((x) => [x, 12]),
+          0.6,
+        )}"/>`,
+        '<path d="M2.4 10.7C2.4 9.3 5.4 9.3 5.4 10.7" stroke-width="1.3"/>',
+        '<path d="M6.8 9.6V14.4M21.4 9.6V14.4" stroke-width="1.1"/>',
       ].join(""),
       12,
       12,
@@ -565,9 +581,26 @@ const PROGRAM_COLORS = {
 const lineArt = (color, width, art) =>
   `<g fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${art}</g>`;
 
+/**
+ * Centres a drawing in the 24 x 24 grid and scales it so that its larger side (strokes included)
+ * is ART_SPAN long, keeping the stroke weight: the ten instruments then look alike in size.
+ */
+const ART_SPAN = 22.5;
+const fitted = (art, strokeWidth) => {
+  const probe = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480" viewBox="-12 -12 48 48">${lineArt("#FFFFFF", strokeWidth, art)}</svg>`;
+  const box = new Resvg(probe).innerBBox();
+  if (!box) throw new Error("empty drawing");
+  const { x, y, width: w, height: h } = box; // in grid units
+  const k = Math.min(1.3, ART_SPAN / Math.max(w, h));
+  const transform = `translate(12 12) scale(${n(k)}) translate(${n(-(x + w / 2))} ${n(-(y + h / 2))})`;
+  // Keep the stroke weights as drawn: divide every stroke width by the scale.
+  const kept = art.replace(/stroke-width="([\d.]+)"/g, (_, v) => `stroke-width="${n(v / k)}"`);
+  return `<g transform="${transform}">${lineArt("#FFFFFF", n(strokeWidth / k), kept)}</g>`;
+};
+
 for (const [value, draw] of Object.entries(INSTRUMENTS)) {
   // Bar icon: white lines on the dark, translucent bar, 30 x 30.
-  add(`program_${value}`, svg(30, 30, lineArt("#FFFFFF", 1.6, draw("#FFFFFF")), "-1.5 -1.5 27 27"));
+  add(`program_${value}`, svg(30, 30, fitted(draw("#FFFFFF"), 1.6), "0 0 24 24"));
   // Dialog logo: a rounded tile in the instrument's colour with the same drawing in white.
   const [light, deep] = PROGRAM_COLORS[value];
   add(
@@ -592,7 +625,7 @@ for (const [value, draw] of Object.entries(INSTRUMENTS)) {
         "</defs>",
         '<rect x="1" y="1" width="50" height="50" rx="15" fill="url(#tile)"/>',
         '<rect x="1" y="1" width="50" height="50" rx="15" fill="url(#shine)"/>',
-        `<g transform="translate(9 9) scale(1.4167)">${lineArt("#FFFFFF", 1.55, draw("#FFFFFF"))}</g>`,
+        `<g transform="translate(9 9) scale(1.4167)">${fitted(draw("#FFFFFF"), 1.5)}</g>`,
       ].join("\n"),
     ),
   );

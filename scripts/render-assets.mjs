@@ -9,6 +9,7 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { deflateSync } from "node:zlib";
 import { Resvg } from "@resvg/resvg-js";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -29,6 +30,104 @@ const logicalSize = (name, source) => {
     throw new Error(`${name}.svg: the root <svg> needs a width and height`);
   return { width, height };
 };
+
+// ---------------------------------------------------------------------------------------------
+// PNG encoding. resvg's own encoder writes fast, lightly compressed RGBA; these pictures are
+// mostly smooth gradients and flat shapes, which compress several times smaller with the
+// narrowest colour type that holds them (grey or RGB, alpha only where needed), a filter chosen
+// per row and maximum deflate. Lossless: the pixels are exactly what resvg drew.
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+const chunk = (type, data) => {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+};
+
+/** Paeth predictor of the PNG filter type 4. */
+const paeth = (a, b, c) => {
+  const pa = Math.abs(b - c);
+  const pb = Math.abs(a - c);
+  const pc = Math.abs(a + b - 2 * c);
+  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+};
+
+/** Encodes resvg's premultiplied RGBA pixels as a compact PNG. */
+const encodePng = (width, height, premultiplied) => {
+  const rgba = Buffer.from(premultiplied);
+  let opaque = true;
+  let grey = true;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const a = rgba[i + 3];
+    if (a !== 255) opaque = false;
+    if (a > 0 && a < 255) {
+      for (let k = 0; k < 3; k++) rgba[i + k] = Math.min(255, Math.round((rgba[i + k] * 255) / a));
+    }
+    if (rgba[i] !== rgba[i + 1] || rgba[i] !== rgba[i + 2]) grey = false;
+  }
+  const colorType = grey ? (opaque ? 0 : 4) : opaque ? 2 : 6;
+  const channels = { 0: 1, 4: 2, 2: 3, 6: 4 }[colorType];
+  const pick = grey ? (opaque ? [0] : [0, 3]) : opaque ? [0, 1, 2] : [0, 1, 2, 3];
+  const stride = width * channels;
+  const raw = Buffer.alloc((stride + 1) * height);
+  let prev = Buffer.alloc(stride);
+  const filtered = [0, 1, 2, 3, 4].map(() => Buffer.alloc(stride));
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(stride);
+    for (let x = 0; x < width; x++) {
+      for (let k = 0; k < channels; k++)
+        row[x * channels + k] = rgba[(y * width + x) * 4 + pick[k]];
+    }
+    // Choose the filter with the smallest sum of absolute residues (the usual heuristic).
+    let best = 0;
+    let bestCost = Number.POSITIVE_INFINITY;
+    for (let f = 0; f < 5; f++) {
+      const out = filtered[f];
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= channels ? row[i - channels] : 0;
+        const b = prev[i];
+        const c = i >= channels ? prev[i - channels] : 0;
+        const p = [0, a, b, (a + b) >> 1, paeth(a, b, c)][f];
+        const v = (row[i] - p) & 0xff;
+        out[i] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        best = f;
+      }
+    }
+    raw[y * (stride + 1)] = best;
+    filtered[best].copy(raw, y * (stride + 1) + 1);
+    prev = row;
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = colorType;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+};
+
+// ---------------------------------------------------------------------------------------------
 
 const names = readdirSync(svgDir)
   .filter((f) => f.endsWith(".svg"))
@@ -51,10 +150,9 @@ for (const name of names) {
   const resvg = new Resvg(source, {
     fitTo: { mode: "width", value: Math.round(size.width * scale) },
     font: { loadSystemFonts: false },
-    shapeRendering: 2,
-    imageRendering: 0,
   });
-  const png = resvg.render().asPng();
+  const image = resvg.render();
+  const png = encodePng(image.width, image.height, image.pixels);
   writeFileSync(join(pngDir, `${name}.png`), png);
   total += png.length;
   sizes.push([`assets/imgs/${name}.png`, size]);
