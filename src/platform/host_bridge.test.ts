@@ -25,7 +25,7 @@ function fakeWindow(extra: Record<string, unknown> = {}, inFrame = false): FakeW
     removeEventListener: (_t: string, l: (e: unknown) => void) => listeners.delete(l),
     ...extra,
   } as unknown as Window & { parent: unknown };
-  win.parent = inFrame ? parent : win;
+  (win as { parent: unknown }).parent = inFrame ? parent : win;
   return {
     win,
     posted,
@@ -202,7 +202,7 @@ describe("calls to the host", () => {
 describe("transports", () => {
   const post = (name: string, seen: string[]) => ({ postMessage: () => seen.push(name) });
 
-  it.each([
+  it.each<[string[], string | null]>([
     [["NuvaroHost", "webkit", "ReactNativeWebView", "parent"], "NuvaroHost"],
     [["webkit", "ReactNativeWebView", "parent"], "webkit"],
     [["ReactNativeWebView", "parent"], "ReactNativeWebView"],
