@@ -28,10 +28,16 @@ export function _buildNameStrip(name: string) {
   );
 }
 
+/**
+ * The degree number's text style: size 25, not scaled with the screen, weight 600; each face sets
+ * the colour. Inline, so that no inherited text size of the page can override it.
+ */
+export const _octaveTextStyle = { fontSize: "25px", fontWeight: 600 } as const;
+
 /** The degree number, centred across the body, its bottom `bottom` above the body's bottom. */
 export function _buildOctaveIndex(text: string, bottom: number, color: string) {
   return (
-    <div class="key-degree" style={{ bottom: `${bottom}px`, color }}>
+    <div class="key-degree" style={{ ..._octaveTextStyle, bottom: `${bottom}px`, color }}>
       {text}
     </div>
   );

@@ -193,6 +193,19 @@ describe("PianoKeyboard", () => {
     expect(calls).toEqual(["press 23 0.7", "release 23"]);
   });
 
+  it("without screen metrics draws 40-wide keys and still plays", async () => {
+    screenUtil.setSize(0, 0);
+    const view = mount();
+    expect(Number.parseFloat(view.face(60).style.width)).toBe(40);
+    expect(Number.parseFloat(view.face(61).style.width)).toBe(24);
+    pointer(view.layer, "pointerdown", { id: 1, x: 23 * 40 + 20, y: 200 });
+    pointer(view.layer, "pointermove", { id: 1, x: 23 * 40 + 40, y: 100 });
+    pointer(view.layer, "pointerup", { id: 1 });
+    await act(async () => {});
+    expect(calls).toEqual(["press 60 0.7", "release 60", "press 61 0.7", "release 61"]);
+    expect(view.pressedNotes()).toEqual([]);
+  });
+
   it("keeps the long-press menu, selection and dragging from the keys", () => {
     const view = mount();
     for (const type of ["contextmenu", "selectstart", "dragstart"]) {
