@@ -13,7 +13,12 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = process.argv[2] ?? "/tmp/nuvaro-art";
 const port = Number(process.argv[3] ?? 4306);
-const TYPES = { ".html": "text/html", ".png": "image/png", ".ts": "text/plain", ".svg": "image/svg+xml" };
+const TYPES = {
+  ".html": "text/html",
+  ".png": "image/png",
+  ".ts": "text/plain",
+  ".svg": "image/svg+xml",
+};
 
 const server = createServer((req, res) => {
   const path = normalize(decodeURIComponent(new URL(req.url, "http://x").pathname));
@@ -30,15 +35,24 @@ await new Promise((resolve) => server.listen(port, "127.0.0.1", resolve));
 mkdirSync(outDir, { recursive: true });
 const browser = await chromium.launch({ executablePath: findChromium() });
 try {
-  const page = await browser.newPage({ viewport: { width: 1300, height: 900 }, deviceScaleFactor: 2 });
+  const page = await browser.newPage({
+    viewport: { width: 1300, height: 900 },
+    deviceScaleFactor: 2,
+  });
   await page.goto(`http://127.0.0.1:${port}/art/contact-sheet.html`);
   await page.waitForSelector("body[data-ready]");
-  await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => {}))));
+  await page.evaluate(() =>
+    Promise.all([...document.images].map((i) => i.decode().catch(() => {}))),
+  );
   await page.locator("#phone").screenshot({ path: join(outDir, "phone.png") });
   await page.screenshot({ path: join(outDir, "sheet.png"), fullPage: true });
   // Close-ups of the phone screen: the key ends, the black keys, the navigator's middle.
   const phone = await page.locator("#phone").boundingBox();
-  const closeUps = { keys: [0, 250, 420, 143], black: [200, 92, 300, 200], mini: [235, 15, 440, 72] };
+  const closeUps = {
+    keys: [0, 250, 420, 143],
+    black: [200, 92, 300, 200],
+    mini: [235, 15, 440, 72],
+  };
   for (const [name, [x, y, width, height]] of Object.entries(closeUps)) {
     await page.screenshot({
       path: join(outDir, `phone-${name}.png`),
