@@ -59,7 +59,7 @@ try {
       clip: { x: phone.x + x, y: phone.y + y, width, height },
     });
   }
-  for (const id of ["sizes", "pressed", "dialogs", "all"]) {
+  for (const id of ["tablet", "sizes", "pressed", "dialogs", "all"]) {
     await page.locator(`#${id}`).screenshot({ path: join(outDir, `${id}.png`) });
   }
   console.log(`screenshots in ${outDir}`);
