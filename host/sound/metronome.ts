@@ -23,6 +23,8 @@ export interface ScheduledClick {
 }
 
 export const MIN_BPM = 20;
+/** A click later than this (s) is off the beat: it is skipped, not played late. */
+const STALE_S = 0.03;
 export const MAX_BPM = 300;
 
 export interface MetronomeOptions {
@@ -138,9 +140,10 @@ export class Metronome {
     if (!this._running) return;
     const now = this._options.clock.currentTime;
     // After a stall longer than the window (a suspended context, a frozen tab) the clicks that
-    // were missed are skipped rather than played in a burst.
-    if (this._nextTime < now) {
-      const missed = Math.ceil((now - this._nextTime) / this.interval);
+    // were missed are skipped rather than played in a burst; one only just late still plays.
+    const stale = now - STALE_S;
+    if (this._nextTime < stale) {
+      const missed = Math.ceil((stale - this._nextTime) / this.interval);
       this._nextTime += missed * this.interval;
       this._nextBeat = (this._nextBeat + missed) % this._beats;
     }
