@@ -418,7 +418,7 @@ const bowedString = (ink, k, endPin) => {
     '<path d="M10.3 14.4C10.9 15.1 10.1 16.3 10.7 17.3M13.7 14.4C13.1 15.1 13.9 16.3 13.3 17.3" stroke-width="0.9"/>',
     '<path d="M10.9 18H13.1" stroke-width="1.2"/>',
   ].join("");
-  const neckTop = endPin ? 3.6 - (k - 1) * 6 : 3.6;
+  const neckTop = endPin ? 3.6 - (k - 1) * 6 : 5.2;
   return [
     `<g transform="translate(12 15.75) scale(${k}) translate(-12 -15.75)">${body}${details}</g>`,
     `<path d="M12 ${n(neckTop)}V${n(15.75 - 1.6 * k)}"/>`,
@@ -475,7 +475,7 @@ const INSTRUMENTS = {
 
   // Violin: held at an angle as it is played; waisted body with pointed corners, f-holes and the
   // fingerboard over it, scroll at the top.
-  40: (ink) => rotate(-38, bowedString(ink, 1, false), 12, 12.4),
+  40: (ink) => rotate(-35, bowedString(ink, 1, false), 12, 12.4),
 
   // Cello: upright on its end pin, a larger body, long neck and scroll.
   42: (ink) => bowedString(ink, 1.18, true),
@@ -588,10 +588,12 @@ const lineArt = (color, width, art) =>
 const ART_SPAN = 22.5;
 const fitted = (art, strokeWidth) => {
   const probe = `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="480" viewBox="-12 -12 48 48">${lineArt("#FFFFFF", strokeWidth, art)}</svg>`;
-  const box = new Resvg(probe).innerBBox();
+  // getBBox leaves the strokes out (innerBBox has them, but only to whole units): add them back.
+  const box = new Resvg(probe).getBBox();
   if (!box) throw new Error("empty drawing");
-  const { x, y, width: w, height: h } = box; // in grid units
-  const k = Math.min(1.3, ART_SPAN / Math.max(w, h));
+  const [x, y] = [box.x - strokeWidth / 2, box.y - strokeWidth / 2];
+  const [w, h] = [box.width + strokeWidth, box.height + strokeWidth]; // in grid units
+  const k = Math.min(1.6, ART_SPAN / Math.max(w, h));
   const transform = `translate(12 12) scale(${n(k)}) translate(${n(-(x + w / 2))} ${n(-(y + h / 2))})`;
   // Keep the stroke weights as drawn: divide every stroke width by the scale.
   const kept = art.replace(/stroke-width="([\d.]+)"/g, (_, v) => `stroke-width="${n(v / k)}"`);
