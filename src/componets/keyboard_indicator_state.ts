@@ -269,9 +269,14 @@ export class _KeyboardIndicatorState {
     });
   }
 
-  /** At the start of every build: after the frame, lay out again if the miniature's width moved. */
+  /** At the start of a build: after the frame, lay out again if the miniature's width moved. */
   _scheduleWidthCheck(): void {
     if (this._widthCheckPending) return;
+    // A build that already has the miniature at the screen's width needs no check: any later
+    // change of the metrics notifies, and that build schedules one again. (Scheduling it on every
+    // drag update would cost a frame callback each time for nothing.)
+    const measured = this._measuredPreviewWidth;
+    if (measured !== null && measured === this._previewWidth && measured > 0) return;
     this._widthCheckPending = true;
     this._scheduler.afterFrame(() => {
       this._widthCheckPending = false;

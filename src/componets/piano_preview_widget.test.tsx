@@ -94,15 +94,24 @@ function mount() {
   const px = (element: Element | null, property: "left" | "width") =>
     Number.parseFloat((element as HTMLElement).style[property]);
   const bubble = () => view.container.querySelector(".keyboard-indicator__bubble");
+  /** The bubble's left edge: it is moved by its transform. */
+  const bubbleLeft = () => {
+    const match = /translate3d\(([-\d.e]+)px/.exec((bubble() as HTMLElement).style.transform);
+    return Number(match?.[1]);
+  };
+  /** The masks' drawn widths: full-width boxes scaled down. */
   const masks = () =>
-    [...view.container.querySelectorAll(".keyboard-indicator__mask")].map((m) => px(m, "width"));
-  return { ...view, controller, pages, positions, px, bubble, masks };
+    [...view.container.querySelectorAll(".keyboard-indicator__mask")].map((m) => {
+      const scale = /scaleX\(([-\d.e]+)\)/.exec((m as HTMLElement).style.transform);
+      return px(m, "width") * Number(scale?.[1]);
+    });
+  return { ...view, controller, pages, positions, px, bubble, bubbleLeft, masks };
 }
 
 describe("the bar", () => {
   it("shows the defaults: ten of the 52 miniature keys under the bubble, the rest masked", () => {
-    const { container, px, bubble, masks } = mount();
-    expect(px(bubble(), "left")).toBeCloseTo(22 * UNIT, 9);
+    const { container, px, bubble, bubbleLeft, masks } = mount();
+    expect(bubbleLeft()).toBeCloseTo(22 * UNIT, 9);
     expect(px(bubble(), "width")).toBeCloseTo(10 * UNIT, 9);
     const [left, right] = masks();
     expect(left).toBeCloseTo(22 * UNIT, 9);
@@ -131,8 +140,8 @@ describe("the bar", () => {
   it("covers the whole miniature with all 52 keys shown, leaving both masks empty", () => {
     KeyboardDataManger.instance.whiteKeyboardNumber = 52;
     KeyboardDataManger.instance.startWhiteIndex = 0;
-    const { px, bubble, masks } = mount();
-    expect([px(bubble(), "left"), px(bubble(), "width")]).toEqual([0, 432]);
+    const { px, bubble, bubbleLeft, masks } = mount();
+    expect([bubbleLeft(), px(bubble(), "width")]).toEqual([0, 432]);
     expect(masks()).toEqual([0, 0]);
   });
 
@@ -142,7 +151,7 @@ describe("the bar", () => {
     expect(view.container.querySelector(".keyboard-indicator--empty")).not.toBeNull();
     expect(screen.queryByRole("button")).toBeNull();
     act(() => screenUtil.setSize(852, 393));
-    expect(view.px(view.bubble(), "left")).toBeCloseTo(22 * UNIT, 9);
+    expect(view.bubbleLeft()).toBeCloseTo(22 * UNIT, 9);
     expect(screen.getAllByRole("button")).toHaveLength(7);
   });
 });
@@ -176,14 +185,14 @@ describe("the buttons", () => {
   });
 
   it("steps the range with the arrows and with the bubble's arrow keys", () => {
-    const { px, bubble } = mount();
+    const { bubbleLeft } = mount();
     fireEvent.click(screen.getByRole("button", { name: "右移一键" }));
     fireEvent.click(screen.getByRole("button", { name: "右移一键" }));
     fireEvent.click(screen.getByRole("button", { name: "左移一键" }));
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(23);
     fireEvent.keyDown(screen.getByRole("slider", { name: "键盘范围" }), { key: "ArrowRight" });
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(24);
-    expect(px(bubble(), "left")).toBeCloseTo(24 * UNIT, 9);
+    expect(bubbleLeft()).toBeCloseTo(24 * UNIT, 9);
     expect(screen.getByRole("slider", { name: "键盘范围" }).getAttribute("aria-valuenow")).toBe(
       "24",
     );
@@ -200,7 +209,7 @@ describe("dragging the bubble", () => {
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
     fireEvent.pointerMove(slider, { pointerId: 2, clientX: 100 });
     expect(view.positions).toEqual([16]);
-    expect(view.px(view.bubble(), "left")).toBeCloseTo(16 * UNIT, 9);
+    expect(view.bubbleLeft()).toBeCloseTo(16 * UNIT, 9);
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 10.5 * UNIT });
     fireEvent.pointerUp(slider, { pointerId: 1, clientX: 400 - 10.5 * UNIT });
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 });

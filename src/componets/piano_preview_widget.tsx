@@ -156,7 +156,16 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
 
   const barWidth = metrics ? metrics.width : NO_METRICS_WIDTH;
   const bubbleLeft = state._bubbleLeft;
-  const rightMask = Math.max(state._previewWidth - bubbleLeft - bubbleWidth, 0);
+  const previewWidth = state._previewWidth;
+  const rightMask = Math.max(previewWidth - bubbleLeft - bubbleWidth, 0);
+  // The bubble and the masks move by transforms alone, on layers of their own: a drag update
+  // then neither lays out nor repaints the miniature under them.
+  const maskStyle = (width: number, side: "left" | "right") => ({
+    width: `${previewWidth}px`,
+    [side]: 0,
+    transformOrigin: side,
+    transform: `scaleX(${width / previewWidth})`,
+  });
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
     if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
@@ -183,7 +192,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
       {leftGroup}
       <div class="keyboard-indicator__preview">
         {preview}
-        <div class="keyboard-indicator__mask" style={{ left: 0, width: `${bubbleLeft}px` }} />
+        <div class="keyboard-indicator__mask" style={maskStyle(bubbleLeft, "left")} />
         <div
           class="keyboard-indicator__bubble"
           role="slider"
@@ -193,7 +202,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
           aria-valuemin={0}
           aria-valuemax={state._maxStartIndex}
           aria-valuenow={state._clampStartIndex(state._startIndex)}
-          style={{ left: `${bubbleLeft}px`, width: `${bubbleWidth}px` }}
+          style={{ width: `${bubbleWidth}px`, transform: `translate3d(${bubbleLeft}px, 0, 0)` }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -203,7 +212,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
         >
           {bubbleBackground}
         </div>
-        <div class="keyboard-indicator__mask" style={{ right: 0, width: `${rightMask}px` }} />
+        <div class="keyboard-indicator__mask" style={maskStyle(rightMask, "right")} />
       </div>
       {rightGroup}
     </div>
