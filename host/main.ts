@@ -20,6 +20,8 @@ import {
 } from "./session/preferences";
 import {
   dominantFrequency,
+  envelope,
+  envelopeDistance,
   onsets,
   profileDistance,
   rmsBetween,
@@ -651,6 +653,8 @@ class DevHost {
             spectralProfile,
             profileDistance,
             dominantFrequency,
+            envelope,
+            envelopeDistance,
           }),
         }),
         configurable: true,

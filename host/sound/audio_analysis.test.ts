@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { dominantFrequency, onsets, profileDistance, rms, spectralProfile } from "./audio_analysis";
+import {
+  dominantFrequency,
+  envelope,
+  envelopeDistance,
+  onsets,
+  profileDistance,
+  rms,
+  spectralProfile,
+} from "./audio_analysis";
 
 const RATE = 8000;
 
@@ -38,5 +46,17 @@ describe("audio analysis", () => {
     const high = spectralProfile(sine(1760, 1), RATE, 0, 4096);
     expect(profileDistance(low, quiet)).toBeLessThan(0.01);
     expect(profileDistance(low, high)).toBeGreaterThan(0.9);
+  });
+
+  it("tells a decaying note from a held one by its contour", () => {
+    const held = sine(440, 1);
+    const decaying = sine(440, 1).map((v, i) => v * Math.exp(-i / (RATE * 0.2)));
+    const quieter = sine(440, 1, 0.1);
+    expect(
+      envelopeDistance(envelope(held, RATE, 0, 1), envelope(quieter, RATE, 0, 1)),
+    ).toBeLessThan(0.01);
+    expect(
+      envelopeDistance(envelope(held, RATE, 0, 1), envelope(decaying, RATE, 0, 1)),
+    ).toBeGreaterThan(0.3);
   });
 });

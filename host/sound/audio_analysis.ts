@@ -155,3 +155,28 @@ export function profileDistance(a: readonly number[], b: readonly number[]): num
   for (let i = 0; i < Math.max(a.length, b.length); i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
   return sum / 2;
 }
+
+/** The loudness contour: RMS of `windows` equal windows over [fromS, toS), as shares of the loudest. */
+export function envelope(
+  data: ArrayLike<number>,
+  sampleRate: number,
+  fromS: number,
+  toS: number,
+  windows = 12,
+): number[] {
+  const step = (toS - fromS) / windows;
+  const levels: number[] = [];
+  for (let i = 0; i < windows; i++) {
+    levels.push(rmsBetween(data, sampleRate, fromS + i * step, fromS + (i + 1) * step));
+  }
+  const loudest = Math.max(...levels) || 1;
+  return levels.map((level) => level / loudest);
+}
+
+/** Mean absolute difference of two contours: 0 for the same shape. */
+export function envelopeDistance(a: readonly number[], b: readonly number[]): number {
+  const n = Math.max(a.length, b.length) || 1;
+  let sum = 0;
+  for (let i = 0; i < n; i++) sum += Math.abs((a[i] ?? 0) - (b[i] ?? 0));
+  return sum / n;
+}

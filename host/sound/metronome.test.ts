@@ -77,7 +77,7 @@ describe("Metronome", () => {
     t.metronome.setBpm(120);
     t.runUntil(12.6);
     const times = t.clicks.map((c) => round(c.time - 10));
-    expect(times).toEqual([0.05, 1.05, 2.05, 2.55]);
+    expect(times).toEqual([0.05, 1.05, 1.55, 2.05, 2.55]);
   });
 
   it("starts a new bar where a new metre takes over", () => {

@@ -52,15 +52,17 @@ const browserTimer: IntervalTimer = {
  * jitter therefore never moves a click; it only has to wake before the window runs out.
  *
  * Every click is one beat of `beats` per bar, the first accented; the tempo counts beats of the
- * bar's beat unit, so 6/8 at 120 gives 120 eighths a minute. A tempo or metre change applies
- * from the next click not yet scheduled; a new metre starts a new bar there.
+ * bar's beat unit, so 6/8 at 120 gives 120 eighths a minute. A tempo change sets the gap before
+ * the next click not yet scheduled; a new metre starts a new bar at that click.
  */
 export class Metronome {
   private _bpm = 80;
   private _beats = 4;
   private _beatUnit = 4;
   private _running = false;
+  /** Audio time of the next click; its gap from the last one is taken at the current tempo. */
   private _nextTime = 0;
+  private _lastTime: number | null = null;
   private _nextBeat = 0;
   private _timerHandle: unknown;
   private readonly _history: ScheduledClick[] = [];
@@ -122,6 +124,7 @@ export class Metronome {
     if (this._running) return;
     this._running = true;
     this._nextTime = this._options.clock.currentTime + this._startDelayS;
+    this._lastTime = null;
     this._nextBeat = 0;
     this.tick();
     this._timerHandle = this._timer.setInterval(() => this.tick(), this._wakeMs);
@@ -139,12 +142,14 @@ export class Metronome {
   tick(): void {
     if (!this._running) return;
     const now = this._options.clock.currentTime;
+    if (this._lastTime !== null) this._nextTime = this._lastTime + this.interval;
     // After a stall longer than the window (a suspended context, a frozen tab) the clicks that
     // were missed are skipped rather than played in a burst; one only just late still plays.
     const stale = now - STALE_S;
     if (this._nextTime < stale) {
       const missed = Math.ceil((stale - this._nextTime) / this.interval);
       this._nextTime += missed * this.interval;
+      this._lastTime = this._nextTime - this.interval;
       this._nextBeat = (this._nextBeat + missed) % this._beats;
     }
     const horizon = now + this._lookAheadS;
@@ -158,6 +163,7 @@ export class Metronome {
       this._history.push(click);
       if (this._history.length > this._historySize) this._history.shift();
       this.onClick?.(click);
+      this._lastTime = this._nextTime;
       this._nextTime += this.interval;
       this._nextBeat = (this._nextBeat + 1) % this._beats;
     }

@@ -1,0 +1,94 @@
+import { expect, type Frame, type Page } from "@playwright/test";
+
+export interface HostLogEntry {
+  seq: number;
+  direction: "fromModule" | "toModule" | "host";
+  kind: string;
+  id?: number;
+  method?: string;
+  data?: Record<string, unknown>;
+  userInfo?: Record<string, unknown>;
+  text: string;
+}
+
+export interface SynthNote {
+  note: number;
+  velocity: number;
+  program: number;
+  time: number;
+}
+
+declare global {
+  interface Window {
+    __hostLog: HostLogEntry[];
+    __hostSound: {
+      ready: boolean;
+      contextState: string;
+      currentTime: number;
+      program: number;
+      pedalOn: boolean;
+      pulses: number;
+      synthNotes: SynthNote[];
+      clicks: { time: number; beat: number; accent: boolean }[];
+      metronome: { bpm: number; beats: number; beatUnit: number; running: boolean };
+    };
+  }
+}
+
+/** Opens the dev host and waits until the module has opened its page and selected the piano. */
+export async function openHost(page: Page): Promise<void> {
+  await page.goto("/host/index.html");
+  await page.waitForFunction(() => window.__hostSound?.ready === true, undefined, {
+    timeout: 20_000,
+  });
+  await waitForCall(page, "DadavUvoredSetProgram");
+}
+
+export function hostLog(page: Page): Promise<HostLogEntry[]> {
+  return page.evaluate(() => window.__hostLog.slice());
+}
+
+/** Waits for the `count`-th call of `method` from the module (counting the whole log). */
+export async function waitForCall(page: Page, method: string, count = 1): Promise<void> {
+  await page.waitForFunction(
+    ([m, n]) =>
+      window.__hostLog.filter(
+        (e) => e.direction === "fromModule" && e.kind === "call" && e.method === m,
+      ).length >= n,
+    [method, count] as const,
+    { timeout: 10_000 },
+  );
+}
+
+export async function moduleFrame(page: Page): Promise<Frame> {
+  const handle = await page.$("#module-frame");
+  const frame = await handle?.contentFrame();
+  if (!frame) throw new Error("no module frame");
+  return frame;
+}
+
+/** Taps a white key on its lower part, below the black keys, as a finger would. */
+export async function tapWhiteKey(page: Page, note: number): Promise<void> {
+  const frame = await moduleFrame(page);
+  const key = frame.locator(`.white-key[data-note="${note}"]`);
+  await expect(key).toBeVisible();
+  const box = await key.boundingBox();
+  if (!box) throw new Error(`key ${note} has no box`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.85);
+}
+
+/** Posts a frame into the host exactly as the module does: from its window, at its origin. */
+export async function postFromModule(page: Page, text: string): Promise<void> {
+  const frame = await moduleFrame(page);
+  await frame.evaluate((t) => window.parent.postMessage(t, window.location.origin), text);
+}
+
+export function moduleCall(id: number, method: string, data: Record<string, string>): string {
+  return JSON.stringify({
+    type: "call",
+    id,
+    channel: "event_channel_method",
+    method,
+    arguments: { data, userInfo: {} },
+  });
+}
