@@ -63,7 +63,9 @@ async function pointOn(page: Page, note: number, id: number): Promise<TouchPoint
   };
 }
 
-async function touch(cdp: CDPSession, type: string, touchPoints: TouchPoint[]): Promise<void> {
+type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
+
+async function touch(cdp: CDPSession, type: TouchType, touchPoints: TouchPoint[]): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
 }
 

@@ -24,7 +24,7 @@ beforeEach(() => {
   options.diffed = (vnode: VNode) => {
     const type = vnode.type as { name?: string };
     if (type && (type.name === "WhiteKeyFace" || type.name === "BlackKeyFace")) {
-      faceRenders.push((vnode.props as { note: number }).note);
+      faceRenders.push((vnode.props as unknown as { note: number }).note);
     }
     previousDiffed?.(vnode);
   };

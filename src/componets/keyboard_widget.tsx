@@ -48,32 +48,41 @@ function usePressed(state: _PianoKeyboardState, note: number): boolean {
   return pressed;
 }
 
-interface WhiteSlotProps {
+interface KeySlotProps {
   state: _PianoKeyboardState;
   note: number;
+  /** Left edge in the strip, in logical pixels. */
+  left: number;
   width: number;
   height: number;
 }
 
+/*
+ * Each key is placed at its own left edge rather than in a row: a row of fractional widths
+ * drifts by the layout's rounding of every width (a third of a pixel after 20 keys), and the keys
+ * must sit exactly where the hit test finds them.
+ */
+
 /** The white key of one note, told by the tracker when it is pressed. */
-const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: WhiteSlotProps) {
+const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
   const isPressed = usePressed(props.state, props.note);
   return (
-    <WhiteKeyWidget
-      note={props.note}
-      width={props.width}
-      height={props.height}
-      isPressed={isPressed}
-    />
+    <div
+      class="piano-keyboard__white-slot"
+      style={{ left: `${props.left}px`, width: `${props.width}px` }}
+    >
+      <WhiteKeyWidget
+        note={props.note}
+        width={props.width}
+        height={props.height}
+        isPressed={isPressed}
+      />
+    </div>
   );
 });
 
-interface BlackSlotProps extends WhiteSlotProps {
-  left: number;
-}
-
 /** The black key of one note, at its place over the boundary of its two white keys. */
-const BlackKeySlot = memoComponent(function BlackKeySlot(props: BlackSlotProps) {
+const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
   const isPressed = usePressed(props.state, props.note);
   return (
     <div class="piano-keyboard__black-slot" style={{ left: `${props.left}px` }}>
@@ -215,17 +224,16 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const keys = useMemo(
     () => (
       <>
-        <div class="piano-keyboard__white-keys">
-          {state.whiteNotes.map((note) => (
-            <WhiteKeySlot
-              key={note}
-              state={state}
-              note={note}
-              width={whiteKeyWidth}
-              height={whiteKeyHeight}
-            />
-          ))}
-        </div>
+        {state.whiteNotes.map((note, index) => (
+          <WhiteKeySlot
+            key={note}
+            state={state}
+            note={note}
+            left={index * whiteKeyWidth}
+            width={whiteKeyWidth}
+            height={whiteKeyHeight}
+          />
+        ))}
         {state.blackNotes.map((note) => (
           <BlackKeySlot
             key={note}
