@@ -69,7 +69,11 @@ async function pointOn(page: Page, note: number, id: number): Promise<TouchPoint
   return { x: box.x + box.width / 2, y: box.y + box.height - 30, id };
 }
 
-async function touch(cdp: CDPSession, type: string, touchPoints: TouchPoint[]): Promise<void> {
+async function touch(
+  cdp: CDPSession,
+  type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+  touchPoints: TouchPoint[],
+): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
 }
 
