@@ -161,3 +161,25 @@ test("the bar keeps the keyboard's start across a resize and lays out at 1194x83
   await expect(page.getByRole("button", { name: "调性" })).toHaveText("C");
   await page.screenshot({ path: "test-results/navigator-1194x834.png" });
 });
+
+test("a key-count change in the settings pop-up, opened across a resize, keeps the three in step", async ({
+  page,
+}) => {
+  await openMainPage(page, 852, 393);
+  await page.getByRole("button", { name: "键盘设置" }).tap();
+  await page.getByRole("dialog").waitFor();
+  await page.setViewportSize({ width: 1194, height: 834 });
+  // Ten keys from 22 become eleven from 21: the new key is added on the left.
+  await page.getByRole("button", { name: "增加按键" }).tap();
+  await expectKeyboardAt(page, 21);
+  await page.touchscreen.tap(20, 800);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  // The arrow steps from where the keyboard is, not from where the bar last put it.
+  await page.getByRole("button", { name: "右移一键" }).tap();
+  await expectKeyboardAt(page, 22);
+  const scale = 1194 / 852;
+  const previewWidth = 1194 - (245 + 175) * scale;
+  const bubble = await box(page, ".keyboard-indicator__bubble");
+  expect(bubble.x).toBeCloseTo(245 * scale + (22 * previewWidth) / 52, 1);
+  expect(bubble.width).toBeCloseTo((11 * previewWidth) / 52, 1);
+});
