@@ -184,10 +184,6 @@ export class _KeyboardIndicatorState {
     this._store.removeListener(this._handleManagerChange);
   }
 
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
   // Derived values, computed on each use.
 
   get _currentVisibleCount(): number {
