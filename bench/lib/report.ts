@@ -1,0 +1,343 @@
+import type { ByteCounts } from "./bytes";
+import type {
+  DragResult,
+  GlissandoResult,
+  NotMeasured,
+  Profile,
+  SettingsResult,
+  StartupResult,
+  TapResult,
+} from "./measure";
+import type { Summary } from "./stats";
+
+export type Maybe<T> = T | NotMeasured;
+
+/** Everything measured on one page at one CPU throttling rate. */
+export interface ThrottleRun {
+  throttle: number;
+  /** The probe's fixed workload, ms: about 4 × longer at 4× than at 1×. */
+  calibrationMs: number | null;
+  taps: Maybe<TapResult>;
+  glissando: Maybe<GlissandoResult>;
+  drag?: Maybe<DragResult>;
+  settings?: Record<string, Maybe<SettingsResult>>;
+  startup: Maybe<StartupResult>;
+}
+
+export interface TargetRun {
+  name: string;
+  path: string;
+  bytes: { dist: ByteCounts; requested: ByteCounts | null };
+  runs: Record<string, ThrottleRun>;
+}
+
+export interface BenchResults {
+  date: string;
+  quick: boolean;
+  commit: string;
+  environment: Record<string, string | number>;
+  repetitions: Record<string, number>;
+  module: TargetRun;
+  peer: TargetRun;
+  rows: Row[];
+  targets: TargetCheck[];
+  durationSeconds: number;
+}
+
+/** One figure of the side-by-side table. Every figure is lower-is-better. */
+export interface Row {
+  figure: string;
+  unit: string;
+  module: number | null;
+  peer: number | null;
+  /** module ÷ peer; below 1 means the module is ahead. */
+  ratio: number | null;
+  /** Whether it counts for "ahead of the peer on every shared figure". */
+  shared: boolean;
+}
+
+export interface TargetCheck {
+  target: string;
+  value: string;
+  met: boolean | null;
+  /** For a missed target: where the time went (trace self time, largest first). */
+  profile?: Profile;
+}
+
+const measured = <T>(x: Maybe<T> | undefined): T | null =>
+  x && !(typeof x === "object" && x !== null && "measured" in x && x.measured === false)
+    ? (x as T)
+    : null;
+
+export const whyNot = (x: unknown): string | null =>
+  x && typeof x === "object" && "measured" in x && (x as NotMeasured).measured === false
+    ? (x as NotMeasured).reason
+    : null;
+
+const fig = (s: Summary | undefined, key: "median" | "p95" | "max"): number | null =>
+  s ? s[key] : null;
+
+export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[]): Row[] {
+  const rows: Row[] = [];
+  const add = (
+    figure: string,
+    unit: string,
+    pick: (t: TargetRun) => number | null | undefined,
+    shared = true,
+  ) => {
+    const m = pick(module) ?? null;
+    const p = pick(peer) ?? null;
+    const ratio = m !== null && p !== null && p !== 0 ? m / p : m === 0 && p === 0 ? 1 : null;
+    rows.push({ figure, unit, module: m, peer: p, ratio, shared: shared && p !== null });
+  };
+  for (const x of throttles) {
+    const run = (t: TargetRun) => t.runs[String(x)];
+    const taps = (t: TargetRun) => measured(run(t)?.taps);
+    const gl = (t: TargetRun) => measured(run(t)?.glissando);
+    const st = (t: TargetRun) => measured(run(t)?.startup);
+    const at = `${x}×`;
+    add(`tap → noteOn, median (${at})`, "ms", (t) => fig(taps(t)?.toNoteOn, "median"));
+    add(`tap → noteOn, p95 (${at})`, "ms", (t) => fig(taps(t)?.toNoteOn, "p95"));
+    add(`tap → noteOn, max (${at})`, "ms", (t) => fig(taps(t)?.toNoteOn, "max"));
+    add(`tap → key drawn pressed, median (${at})`, "ms", (t) => fig(taps(t)?.toDrawn, "median"));
+    add(`tap → key drawn pressed, p95 (${at})`, "ms", (t) => fig(taps(t)?.toDrawn, "p95"));
+    add(`tap → key drawn pressed, p95 (${at})`, "frames", (t) =>
+      fig(taps(t)?.framesToDrawn, "p95"),
+    );
+    add(`glissando notes missed (${at})`, "count", (t) => gl(t)?.missedNotes);
+    add(`glissando stuck + spurious notes (${at})`, "count", (t) => {
+      const g = gl(t);
+      return g ? g.stuckNotes + g.spuriousStrikes : null;
+    });
+    add(`glissando frames > 16.7 ms (${at})`, "count", (t) => gl(t)?.framesOver16_7);
+    add(`glissando frames > 8.3 ms (${at})`, "count", (t) => gl(t)?.framesOver8_3);
+    add(`glissando frame busy, p95 (${at})`, "ms", (t) => fig(gl(t)?.frameBusy, "p95"));
+    add(`glissando frame busy, max (${at})`, "ms", (t) => fig(gl(t)?.frameBusy, "max"));
+    add(`glissando skipped vsyncs (${at})`, "count", (t) => gl(t)?.skippedVsyncs);
+    add(
+      `glissando inputs > 16 ms (Event Timing) (${at})`,
+      "count",
+      (t) => gl(t)?.eventTimingOver16,
+    );
+    add(`first contentful paint, cold, median (${at})`, "ms", (t) =>
+      fig(st(t)?.cold.firstContentfulPaint, "median"),
+    );
+    add(`keys drawn, cold, median (${at})`, "ms", (t) => fig(st(t)?.cold.keysDrawn, "median"));
+    add(`first contentful paint, warm, median (${at})`, "ms", (t) =>
+      fig(st(t)?.warm.firstContentfulPaint, "median"),
+    );
+    add(`keys drawn, warm, median (${at})`, "ms", (t) => fig(st(t)?.warm.keysDrawn, "median"));
+    add(`keys drawn, warm, p95 (${at})`, "ms", (t) => fig(st(t)?.warm.keysDrawn, "p95"));
+    add(`JS heap after load + GC, median (${at})`, "KB", (t) => {
+      const h = fig(st(t)?.heapUsed, "median");
+      return h === null ? null : h / 1024;
+    });
+    const drag = (t: TargetRun) => measured(run(t)?.drag);
+    add(`drag update busy, median (${at})`, "ms", (t) => fig(drag(t)?.updateBusy, "median"), false);
+    add(`drag update busy, p95 (${at})`, "ms", (t) => fig(drag(t)?.updateBusy, "p95"), false);
+    add(`drag update busy, max (${at})`, "ms", (t) => fig(drag(t)?.updateBusy, "max"), false);
+    add(
+      `drag update script / style+layout (metrics) (${at})`,
+      "ms",
+      (t) => {
+        const d = drag(t);
+        return d ? d.metricsPerUpdate.script + d.metricsPerUpdate.styleLayout : null;
+      },
+      false,
+    );
+    for (const name of ["tonality", "sticker"]) {
+      const s = (t: TargetRun) => measured(run(t)?.settings?.[name]);
+      add(
+        `${name} change re-render busy, median (${at})`,
+        "ms",
+        (t) => fig(s(t)?.busy, "median"),
+        false,
+      );
+      add(
+        `${name} change longest frame, p95 (${at})`,
+        "ms",
+        (t) => fig(s(t)?.longestFrame, "p95"),
+        false,
+      );
+    }
+  }
+  const kb = (n: number) => n / 1024;
+  for (const kind of ["js", "css", "images", "total"] as const) {
+    add(`shipped ${kind} (dist), raw`, "KB", (t) => kb(t.bytes.dist[kind].raw), kind !== "images");
+    add(
+      `shipped ${kind} (dist), gzip`,
+      "KB",
+      (t) => kb(t.bytes.dist[kind].gzip),
+      kind !== "images",
+    );
+  }
+  for (const kind of ["js", "css", "images", "total"] as const) {
+    add(
+      `requested ${kind} at load, raw`,
+      "KB",
+      (t) => (t.bytes.requested ? kb(t.bytes.requested[kind].raw) : null),
+      kind !== "images",
+    );
+    add(
+      `requested ${kind} at load, gzip`,
+      "KB",
+      (t) => (t.bytes.requested ? kb(t.bytes.requested[kind].gzip) : null),
+      kind !== "images",
+    );
+  }
+  return rows;
+}
+
+export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
+  const r1 = module.runs["1"];
+  const r4 = module.runs["4"];
+  const out: TargetCheck[] = [];
+  const taps1 = measured(r1?.taps);
+  out.push(
+    taps1 && taps1.toNoteOn.p95 !== null
+      ? {
+          target: '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
+          value: `${f(taps1.toNoteOn.p95)} ms`,
+          met: taps1.toNoteOn.p95 <= 1 && taps1.noNoteOn === 0,
+          profile: taps1.profile,
+        }
+      : {
+          target: '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
+          value: whyNot(r1?.taps) ?? "no noteOn",
+          met: null,
+        },
+  );
+  out.push(
+    taps1 && taps1.framesToDrawn.p95 !== null
+      ? {
+          target: "1×: key drawn pressed in the next frame (p95)",
+          value: `p95 ${f(taps1.framesToDrawn.p95)} frame(s), ${taps1.drawnInNextFrame}/${taps1.taps} taps in the next frame`,
+          met: taps1.framesToDrawn.p95 <= 1 && taps1.notDrawn === 0,
+          profile: taps1.profile,
+        }
+      : {
+          target: "1×: key drawn pressed in the next frame (p95)",
+          value: whyNot(r1?.taps) ?? "never drawn pressed",
+          met: null,
+        },
+  );
+  const gl4 = measured(r4?.glissando);
+  out.push(
+    gl4
+      ? {
+          target: "4×: glissando with zero missed notes",
+          value: `${gl4.missedNotes} missed of ${gl4.crossings} crossings (${gl4.stuckNotes} stuck, ${gl4.spuriousStrikes} spurious)`,
+          met: gl4.missedNotes === 0 && gl4.stuckNotes === 0,
+          profile: gl4.profile,
+        }
+      : {
+          target: "4×: glissando with zero missed notes",
+          value: whyNot(r4?.glissando) ?? "-",
+          met: null,
+        },
+  );
+  out.push(
+    gl4
+      ? {
+          target: "4×: glissando with no frame over 16.7 ms",
+          value: `${gl4.framesOver16_7} of ${gl4.frames} frames, max ${f(gl4.frameBusy.max)} ms`,
+          met: gl4.framesOver16_7 === 0,
+          profile: gl4.profile,
+        }
+      : {
+          target: "4×: glissando with no frame over 16.7 ms",
+          value: whyNot(r4?.glissando) ?? "-",
+          met: null,
+        },
+  );
+  const drag4 = measured(r4?.drag);
+  out.push(
+    drag4 && drag4.updateBusy.p95 !== null
+      ? {
+          target: "4×: navigator drag update, p95 ≤ 4 ms",
+          value: `${f(drag4.updateBusy.p95)} ms${drag4.keyboardFollowed ? "" : " (the keyboard did not follow)"}`,
+          met: drag4.updateBusy.p95 <= 4 && drag4.keyboardFollowed,
+          profile: drag4.profile,
+        }
+      : {
+          target: "4×: navigator drag update, p95 ≤ 4 ms",
+          value: whyNot(r4?.drag) ?? "no drag updates",
+          met: null,
+        },
+  );
+  const st4 = measured(r4?.startup);
+  out.push(
+    st4 && st4.warm.keysDrawn.median !== null
+      ? {
+          target: "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
+          value: `${f(st4.warm.keysDrawn.median)} ms (p95 ${f(st4.warm.keysDrawn.p95)})`,
+          met: st4.warm.keysDrawn.median <= 500 && st4.warm.neverDrawn === 0,
+          profile: st4.profile,
+        }
+      : {
+          target: "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
+          value: whyNot(r4?.startup) ?? "keys never drawn",
+          met: null,
+        },
+  );
+  const shared = rows.filter((r) => r.shared);
+  const comparable = shared.filter((r) => r.module !== null && r.peer !== null);
+  const behind = comparable.filter((r) => (r.module as number) > (r.peer as number));
+  out.push({
+    target: "module ahead of react-piano on every shared figure (ties count as ahead)",
+    value:
+      comparable.length === 0
+        ? "nothing comparable"
+        : behind.length === 0
+          ? `ahead or level on all ${comparable.length}`
+          : `behind on ${behind.length} of ${comparable.length}: ${behind.map((r) => r.figure).join("; ")}`,
+    met:
+      comparable.length === 0 ? null : behind.length === 0 && comparable.length === shared.length,
+  });
+  return out;
+}
+
+export function f(x: number | null | undefined, digits = 2): string {
+  if (x === null || x === undefined || !Number.isFinite(x)) return "-";
+  if (Math.abs(x) >= 100) return x.toFixed(0);
+  if (Math.abs(x) >= 10) return x.toFixed(1);
+  return x.toFixed(digits);
+}
+
+export function formatTable(rows: Row[], peerName: string): string {
+  const head = ["figure", "unit", "module", peerName, "ratio"];
+  const body = rows
+    .filter((r) => r.module !== null || r.peer !== null)
+    .map((r) => [
+      r.figure,
+      r.unit,
+      f(r.module),
+      f(r.peer),
+      r.ratio === null ? "-" : `${f(r.ratio)}×`,
+    ]);
+  const widths = head.map((h, i) =>
+    Math.max(h.length, ...body.map((b) => (b[i] as string).length)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number)))
+      .join("  ");
+  return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...body.map(line)].join("\n");
+}
+
+export function formatTargets(targets: TargetCheck[]): string {
+  const lines: string[] = [];
+  for (const t of targets) {
+    const state = t.met === null ? "NOT MEASURED" : t.met ? "met" : "NOT MET";
+    lines.push(`[${state}] ${t.target}: ${t.value}`);
+    if (t.met === false && t.profile?.length) {
+      lines.push(
+        `    where the time went: ${t.profile
+          .slice(0, 6)
+          .map((p) => `${p.name} ${f(p.ms)} ms`)
+          .join(", ")}`,
+      );
+    }
+  }
+  return lines.join("\n");
+}

@@ -1,0 +1,213 @@
+// `npm run bench`: builds the module and the peer page, serves both on 127.0.0.1, and measures
+// them side by side in the system Chromium at the phone size, at 1× and 4× CPU throttling.
+// BENCH_QUICK=1 runs a short smoke pass; see bench/README.md for what each figure means.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import os from "node:os";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { findChromium } from "../scripts/find-chromium.mjs";
+import { folderBytes, requestedBytes } from "./lib/bytes";
+import {
+  measureDrag,
+  measureGlissando,
+  measureSettingsChange,
+  measureStartup,
+  measureTaps,
+  type NotMeasured,
+  type SettingsStep,
+} from "./lib/measure";
+import {
+  type BenchResults,
+  buildRows,
+  checkTargets,
+  formatTable,
+  formatTargets,
+  type TargetRun,
+  type ThrottleRun,
+} from "./lib/report";
+import { startStaticServer } from "./lib/server";
+import { type BenchTarget, calibrate, openBenchPage } from "./lib/session";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const QUICK = process.env.BENCH_QUICK === "1";
+const PORT = Number(process.env.BENCH_PORT ?? 4305);
+const OUT = resolve(ROOT, process.env.BENCH_OUT ?? "bench/results/latest.json");
+const THROTTLES = [1, 4];
+
+const REPS = QUICK
+  ? { taps: 8, glissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
+  : { taps: 40, glissando: 4, dragUpdates: 120, settings: 4, startup: 6 };
+
+const MODULE: BenchTarget = {
+  name: "module",
+  path: "/index.html?route=MainPage&arguments=%7B%7D",
+};
+const PEER: BenchTarget = {
+  name: "react-piano",
+  path: "/peer/index.html",
+  keyRectSelector: ".ReactPiano__Key",
+};
+
+/** The settings changes measured on the module, through its own dialogs. */
+const TONALITY_BUTTON = '[aria-label="调性"]';
+// Every other change goes back to C: the sticker row of the settings dialog is only there while
+// the tonality's offset is 0, and the sticker is measured next.
+const tonalitySteps = (n: number): SettingsStep[] =>
+  Array.from({ length: n }, (_, i) => {
+    const tone = i % 2 === 1 ? "C" : (["D", "E", "G", "bB"][(i / 2) % 4] as string);
+    return { label: "tonality", open: [TONALITY_BUTTON], choose: `text="${tone}调"` };
+  });
+const SETTINGS_BUTTON = '[aria-label="键盘设置"]';
+const stickerSteps = (n: number): SettingsStep[] =>
+  Array.from({ length: n }, (_, i) => {
+    const sticker = ["D", "F", "C"][i % 3];
+    return {
+      label: "sticker",
+      open: [SETTINGS_BUTTON, 'text="简谱琴键贴纸"'],
+      choose: `[role="dialog"] >> text="${sticker}"`,
+      closeAt: { x: 12, y: 380 },
+    };
+  });
+
+function build(): void {
+  if (process.env.BENCH_SKIP_BUILD === "1") return;
+  const run = (args: string[]) => {
+    const r = spawnSync("npx", args, { cwd: ROOT, stdio: "inherit" });
+    if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
+  };
+  run(["vite", "build", "--logLevel", "warn"]);
+  run(["vite", "build", "--config", "bench/peer/vite.config.ts"]);
+}
+
+async function attempt<T>(what: string, fn: () => Promise<T>): Promise<T | NotMeasured> {
+  const started = performance.now();
+  try {
+    const result = await fn();
+    const reason =
+      (result as Partial<NotMeasured>).measured === false ? (result as NotMeasured).reason : null;
+    console.log(
+      `  ${what}: ${reason ? `not measured (${reason})` : "done"} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+    return result;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split("\n")[0] : String(error);
+    console.log(`  ${what}: not measured (${reason})`);
+    return { measured: false, reason: reason ?? "error" };
+  }
+}
+
+function gitCommit(): string {
+  try {
+    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT }).toString().trim();
+  } catch {
+    return "unknown";
+  }
+}
+
+async function main(): Promise<void> {
+  const began = performance.now();
+  build();
+  const server = await startStaticServer(
+    { "/": resolve(ROOT, "dist"), "/peer/": resolve(ROOT, "bench/peer/dist") },
+    PORT,
+  );
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
+  const browser = await chromium.launch({
+    executablePath,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+  });
+  const targets: Record<string, TargetRun> = {};
+  try {
+    for (const target of [MODULE, PEER]) {
+      const isModule = target === MODULE;
+      const dist = folderBytes(resolve(ROOT, isModule ? "dist" : "bench/peer/dist"));
+      const run: TargetRun = {
+        name: target.name,
+        path: target.path,
+        bytes: { dist, requested: null },
+        runs: {},
+      };
+      for (const throttle of THROTTLES) {
+        console.log(`${target.name} at ${throttle}× CPU …`);
+        const bench = await openBenchPage(browser, server.origin, target, { throttle });
+        const result: ThrottleRun = {
+          throttle,
+          calibrationMs: await calibrate(bench.page).catch(() => null),
+          taps: await attempt("taps", () => measureTaps(bench, { count: REPS.taps })),
+          glissando: await attempt("glissando", () =>
+            measureGlissando(bench, { repetitions: REPS.glissando }),
+          ),
+          startup: { measured: false, reason: "pending" },
+        };
+        if (isModule) {
+          result.drag = await attempt("drag", () =>
+            measureDrag(bench, { updates: REPS.dragUpdates }),
+          );
+          result.settings = {
+            tonality: await attempt("tonality", () =>
+              measureSettingsChange(bench, tonalitySteps(REPS.settings)),
+            ),
+            sticker: await attempt("sticker", () =>
+              measureSettingsChange(bench, stickerSteps(REPS.settings)),
+            ),
+          };
+        }
+        await bench.close();
+        server.takeLog();
+        let firstCold = true;
+        result.startup = await attempt("start-up", () =>
+          measureStartup(browser, server.origin, target, {
+            throttle,
+            repetitions: REPS.startup,
+            onColdLoad: () => {
+              const log = server.takeLog();
+              if (firstCold && throttle === 1) run.bytes.requested = requestedBytes(log);
+              firstCold = false;
+            },
+          }),
+        );
+        run.runs[String(throttle)] = result;
+      }
+      targets[target.name] = run;
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const module = targets[MODULE.name] as TargetRun;
+  const peer = targets[PEER.name] as TargetRun;
+  const rows = buildRows(module, peer, THROTTLES);
+  const checks = checkTargets(module, rows);
+  const results: BenchResults = {
+    date: new Date().toISOString(),
+    quick: QUICK,
+    commit: gitCommit(),
+    environment: {
+      chromium: browser.version(),
+      node: process.version,
+      cpu: os.cpus()[0]?.model ?? "unknown",
+      cores: os.cpus().length,
+      viewport: "852x393 @3x, touch, mobile",
+    },
+    repetitions: REPS,
+    module,
+    peer,
+    rows,
+    targets: checks,
+    durationSeconds: Math.round((performance.now() - began) / 1000),
+  };
+  mkdirSync(dirname(OUT), { recursive: true });
+  writeFileSync(OUT, `${JSON.stringify(results, null, 2)}\n`);
+  console.log(`\n${formatTable(rows, PEER.name)}\n`);
+  console.log(`Targets${QUICK ? " (BENCH_QUICK: few repetitions, indicative only)" : ""}:`);
+  console.log(formatTargets(checks));
+  console.log(`\nResults: ${OUT} (${results.durationSeconds} s)`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
