@@ -264,12 +264,9 @@ function PointerArrow({
         viewBox={`0 0 ${width} ${height}`}
         aria-hidden="true"
         focusable="false"
+        style={{ filter: painter.shadowFilter }}
       >
-        <path
-          d={painter.path(width, height)}
-          fill={painter.color}
-          style={{ filter: painter.shadowFilter }}
-        />
+        <path d={painter.path(width, height)} fill={painter.color} />
       </svg>
     </div>
   );
