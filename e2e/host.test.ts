@@ -40,6 +40,8 @@ test("opens MainPage signed in; a tapped key sounds in the synthesiser at its pi
   await frame.getByRole("button", { name: "乐器" }).click();
   await frame.getByRole("button", { name: "小提琴" }).click();
   await waitForCall(page, "DadavUvoredSetProgram", 2);
+  // The pop-up fades out before the keyboard takes touches again.
+  await expect(frame.getByRole("button", { name: "小提琴" })).toHaveCount(0);
   await tapWhiteKey(page, 67);
   await page.waitForFunction(() => window.__hostSound.synthNotes.length >= 2);
   const notes = await page.evaluate(() => window.__hostSound.synthNotes);
@@ -157,7 +159,7 @@ test("sizes the frame as a phone, a tablet or the window, and rotates it", async
 
 test("sends calls into the module and logs its replies", async ({ page }) => {
   await openHost(page);
-  await page.getByRole("button", { name: "Send", exact: true }).click();
+  await page.getByRole("button", { name: "Send updateDeviceCategory" }).click();
   await expect(page.locator("#log-list")).toContainText(/reply #1 to updateDeviceCategory: null/);
   const call = page.locator("#call-form");
   await call.getByLabel("method").fill("whatever");
@@ -244,4 +246,44 @@ test("the metronome clicks at the tempo and metre sent, on the audio clock", asy
   const count = await page.evaluate(() => window.__hostSound.clicks.length);
   await page.waitForFunction((t) => window.__hostSound.currentTime > t + 0.5, stoppedAt);
   expect(await page.evaluate(() => window.__hostSound.clicks.length)).toBe(count);
+});
+
+test.describe("vibration", () => {
+  for (const device of ["with", "without"] as const) {
+    test(`switched on, a device ${device} navigator.vibrate gets feedback on every note`, async ({
+      page,
+    }) => {
+      await page.addInitScript((has) => {
+        const calls: number[] = [];
+        (window as unknown as { __vibrations: number[] }).__vibrations = calls;
+        Object.defineProperty(Navigator.prototype, "vibrate", {
+          configurable: true,
+          value: has
+            ? (ms: number) => {
+                calls.push(ms);
+                return true;
+              }
+            : undefined,
+        });
+      }, device === "with");
+      await openHost(page);
+      await postFromModule(page, moduleCall(951, "setZhengdong", { status: "1" }));
+      await page.waitForFunction(() => window.__hostSound.pulses === 1);
+      await tapWhiteKey(page, 60);
+      await page.waitForFunction(() => window.__hostSound.pulses === 2);
+      await postFromModule(page, moduleCall(952, "setZhengdong", { status: "0" }));
+      await page.waitForFunction(() => !window.__hostSound.vibrationOn);
+      await tapWhiteKey(page, 62);
+      await page.waitForFunction(() => window.__hostSound.synthNotes.length === 2);
+      expect(await page.evaluate(() => window.__hostSound.pulses)).toBe(2);
+      const vibrations = await page.evaluate(
+        () => (window as unknown as { __vibrations: number[] }).__vibrations,
+      );
+      // A short buzz when switched on, a shorter one per note; without the call, a visible pulse.
+      expect(vibrations).toEqual(device === "with" ? [30, 15] : []);
+      if (device === "with")
+        await expect(page.locator("#vibration-pulse")).not.toHaveClass(/is-pulsing/);
+      else await expect(page.locator("#vibration-pulse")).toHaveClass(/is-pulsing/);
+    });
+  }
 });

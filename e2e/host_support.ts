@@ -27,6 +27,7 @@ declare global {
       currentTime: number;
       program: number;
       pedalOn: boolean;
+      vibrationOn: boolean;
       pulses: number;
       synthNotes: SynthNote[];
       clicks: { time: number; beat: number; accent: boolean }[];

@@ -238,20 +238,26 @@ class DevHost {
     const before = this._soundSummary();
     performCommand(this._targets(), method, args.data);
     const after = this._soundSummary();
-    if (after !== before) this.log.add({ direction: "host", kind: "sound", text: `♪ ${after}` });
+    const changed = after.filter((part, i) => part !== before[i]);
+    if (changed.length) {
+      this.log.add({ direction: "host", kind: "sound", text: `♪ ${changed.join(", ")}` });
+    }
     if (method === "DadavUvoredSetProgram") void this._synth?.warmUp(this.sound.program);
     this._renderSound();
   }
 
-  private _soundSummary(): string {
+  /** The sound settings as the log shows them; a command's line lists the ones it changed. */
+  private _soundSummary(): string[] {
     const m = this.metronome;
     return [
-      `program ${this.sound.program}`,
+      `instrument ${this.sound.program} ${this.sound.programName}`,
       `pedal ${this.sound.pedalOn ? "on" : "off"}`,
-      `reverb ${this.sound.reverbSend}`,
+      `reverb ${this.sound.reverbSend > 0 ? `on (send ${this.sound.reverbSend})` : "off"}`,
       `vibration ${this.sound.vibrationOn ? "on" : "off"}`,
-      `metronome ${m.running ? "on" : "off"} ${m.bpm} bpm ${m.beats}/${m.beatUnit}`,
-    ].join(", ");
+      `metronome ${m.running ? "on" : "off"}`,
+      `${m.bpm} bpm`,
+      `metre ${m.beats}/${m.beatUnit}`,
+    ];
   }
 
   // --- audio --------------------------------------------------------------------------------
