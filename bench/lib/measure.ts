@@ -58,6 +58,8 @@ export interface TapResult {
 export interface TapOptions {
   count: number;
   warmup?: number;
+  /** Extra taps recorded under the tracer for the profile (default 5; 0 for none). */
+  profileTaps?: number;
 }
 
 /** Taps visible keys in turn (white and black), one finger, each held briefly. */
@@ -107,7 +109,7 @@ export async function measureTaps(bench: BenchPage, options: TapOptions): Promis
   // tracer itself slows the page).
   const { events } = await traceDuring(cdp, async () => {
     await mark(page, "bench:taps:start");
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < (options.profileTaps ?? 5); i++) {
       const p = tapPoint(order[i % order.length] as KeyRect);
       await tap(cdp, { id: 1, x: p.x, y: p.y }, hold);
       await sleep(gap);

@@ -94,9 +94,22 @@
   };
 
   // --- Input --------------------------------------------------------------------------------
+  // Input is never dispatched inside a frame's rAF phase, but it can run before the message that
+  // ends `inFrame` (that message waits its turn behind input that was queued before it).
+  for (const type of [
+    "pointerup",
+    "pointercancel",
+    "touchstart",
+    "touchmove",
+    "touchend",
+    "click",
+  ]) {
+    addEventListener(type, () => (inFrame = false), { capture: true, passive: true });
+  }
   addEventListener(
     "pointerdown",
     (event) => {
+      inFrame = false;
       downs.push({
         t: now(),
         timeStamp: event.timeStamp,
@@ -112,6 +125,7 @@
   addEventListener(
     "pointermove",
     (event) => {
+      inFrame = false;
       moves++;
       coalescedMoves += event.getCoalescedEvents ? event.getCoalescedEvents().length : 1;
     },

@@ -1,10 +1,20 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
 
 /** The phone the module is made for, in landscape: 852 × 393 CSS px at 3 device px each. */
 export const PHONE = { width: 852, height: 393, deviceScaleFactor: 3 } as const;
 
-const PROBE_SOURCE = readFileSync(new URL("./page_probe.js", import.meta.url), "utf8");
+let probeSource: string | null = null;
+/** The probe's text, read when first needed. */
+function probe(): string {
+  probeSource ??= readFileSync(
+    join(dirname(fileURLToPath(import.meta.url)), "page_probe.js"),
+    "utf8",
+  );
+  return probeSource;
+}
 
 /** A page the harness measures, and how the probe finds its keys. */
 export interface BenchTarget {
@@ -61,7 +71,7 @@ export async function openBenchPage(
     keyRectSelector: target.keyRectSelector ?? "",
   };
   await page.addInitScript({
-    content: `window.__benchConfig = ${JSON.stringify(probeConfig)};\n${PROBE_SOURCE}`,
+    content: `window.__benchConfig = ${JSON.stringify(probeConfig)};\n${probe()}`,
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
