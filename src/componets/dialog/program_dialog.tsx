@@ -7,10 +7,9 @@ import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dial
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
 import "./program_dialog.css";
+import { TapGuard } from "./tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-/** Taps that come this soon after an accepted one are ignored, ms. */
-export const TAP_GUARD_MS = 300;
 export const PEDAL_OFF_TOAST = "踏板已关闭";
 
 const FRAME: DialogFrameOptions = {
@@ -40,21 +39,16 @@ function ProgramDialog() {
 
 export { ProgramDialog as _ProgramDialog };
 
-type SetTimer = (callback: () => void, ms: number) => unknown;
-type ClearTimer = (handle: unknown) => void;
-
 /** The grid's state: whether a tap is accepted, and its subscription to the store. */
 export class _QXProgramWidgetState {
-  _canTap = true;
-  private _timer: unknown = null;
+  private readonly _guard: TapGuard;
 
   constructor(
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
-    private readonly _setTimeout: SetTimer = (cb, ms) => globalThis.setTimeout(cb, ms),
-    private readonly _clearTimeout: ClearTimer = (handle) =>
-      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    guard: TapGuard = new TapGuard(),
   ) {
+    this._guard = guard;
     KeyboardDataManger.instance.addListener(this._updateProgram);
   }
 
@@ -62,15 +56,14 @@ export class _QXProgramWidgetState {
     this._rebuild();
   };
 
+  /** Whether a tap on a cell is accepted now. */
+  get _canTap(): boolean {
+    return this._guard.canTap;
+  }
+
   /** A tap on a cell; ignored within 300 ms of the last one accepted. */
   onItemTap(entry: ProgramEntry): void {
-    if (!this._canTap) return;
-    this._canTap = false;
-    this.didSelectedProgram(entry);
-    this._timer = this._setTimeout(() => {
-      this._timer = null;
-      this._canTap = true;
-    }, TAP_GUARD_MS);
+    this._guard.tap(() => this.didSelectedProgram(entry));
   }
 
   didSelectedProgram(entry: ProgramEntry): void {
@@ -88,8 +81,7 @@ export class _QXProgramWidgetState {
 
   dispose(): void {
     KeyboardDataManger.instance.removeListener(this._updateProgram);
-    if (this._timer !== null) this._clearTimeout(this._timer);
-    this._timer = null;
+    this._guard.dispose();
   }
 }
 

@@ -4,7 +4,7 @@ import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_b
 import type { PageContainer } from "../../platform/page_container";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
-import { TAP_GUARD_MS } from "./program_dialog";
+import { TapGuard } from "./tap_guard";
 import "./tonality_dialog.css";
 
 /** The declared result of the pop-up; no pop-up ever closes with one. */
@@ -39,24 +39,19 @@ function TonalityDialog() {
 
 export { TonalityDialog as _TonalityDialog };
 
-type SetTimer = (callback: () => void, ms: number) => unknown;
-type ClearTimer = (handle: unknown) => void;
-
 /**
  * The grid's state: whether a tap is accepted. It reads `selectedTone` when it builds and does not
  * listen to the store: a choice closes the pop-up.
  */
 export class _QXBiandDiaoWidgetState {
-  _canTap = true;
-  private _timer: unknown = null;
+  private readonly _guard: TapGuard;
 
   constructor(
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
-    private readonly _setTimeout: SetTimer = (cb, ms) => globalThis.setTimeout(cb, ms),
-    private readonly _clearTimeout: ClearTimer = (handle) =>
-      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    guard: TapGuard = new TapGuard(),
   ) {
+    this._guard = guard;
     QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
   }
 
@@ -64,15 +59,14 @@ export class _QXBiandDiaoWidgetState {
     this._rebuild();
   };
 
+  /** Whether a tap on a cell is accepted now. */
+  get _canTap(): boolean {
+    return this._guard.canTap;
+  }
+
   /** A tap on a tile; ignored within 300 ms of the last one accepted. */
   onItemTap(option: BianDiaoModel): void {
-    if (!this._canTap) return;
-    this._canTap = false;
-    this.didSelectedTonality(option);
-    this._timer = this._setTimeout(() => {
-      this._timer = null;
-      this._canTap = true;
-    }, TAP_GUARD_MS);
+    this._guard.tap(() => this.didSelectedTonality(option));
   }
 
   didSelectedTonality(option: BianDiaoModel): void {
@@ -83,8 +77,7 @@ export class _QXBiandDiaoWidgetState {
 
   dispose(): void {
     QxDadavuvoredDataBinding.instance.removeListener(this._updateTone);
-    if (this._timer !== null) this._clearTimeout(this._timer);
-    this._timer = null;
+    this._guard.dispose();
   }
 }
 
