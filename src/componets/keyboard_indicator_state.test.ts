@@ -3,13 +3,8 @@ import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import type { ScreenMetrics } from "../platform/screen_util";
 import { ScrollController, type ScrollViewport } from "../platform/scroll_controller";
 import { setToaster } from "../platform/toast";
-import {
-  _KeyboardIndicatorState,
-  blackKeyIndex,
-  calculateBlackNotes,
-  calculateWhiteNotes,
-  formatDouble,
-} from "./keyboard_indicator_state";
+import { _KeyboardIndicatorState, formatDouble } from "./keyboard_indicator_state";
+import { blackKeyIndex, calculateBlackNotes, calculateWhiteNotes } from "./keyboard_layout";
 
 let lines: string[];
 
@@ -137,7 +132,7 @@ describe("note lists and number format", () => {
     const black = calculateBlackNotes(21, 108);
     expect([white.length, white[0], white[23], white[51]]).toEqual([52, 21, 60, 108]);
     expect([black.length, black[0], black[35]]).toEqual([36, 22, 106]);
-    expect([22, 25, 27, 30, 106].map((note) => blackKeyIndex(21, note))).toEqual([0, 2, 3, 5, 49]);
+    expect([22, 25, 27, 30, 106].map((note) => blackKeyIndex(note, 21))).toEqual([0, 2, 3, 5, 49]);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { describeError, type Listener } from "../platform/change_notifier";
 import type { Scheduler } from "../platform/scheduler";
 import type { ScreenMetrics } from "../platform/screen_util";
 import type { ScrollController } from "../platform/scroll_controller";
+import { calculateBlackNotes, calculateWhiteNotes } from "./keyboard_layout";
 
 /** White keys of the full 88-key range (notes 21 to 108). */
 export const FULL_RANGE_WHITE_KEYS = 52;
@@ -14,33 +15,6 @@ export const NO_METRICS_WIDTH = 375;
  * keyboard one key to the left.
  */
 const INDEX_TOLERANCE = 1e-9;
-
-const BLACK_PITCH_CLASSES: ReadonlySet<number> = new Set([1, 3, 6, 8, 10]);
-
-function isBlack(note: number): boolean {
-  return BLACK_PITCH_CLASSES.has(((note % 12) + 12) % 12);
-}
-
-/** Every white note from `startNote` to `endNote` inclusive, ascending (52 for 21..108). */
-export function calculateWhiteNotes(startNote: number, endNote: number): number[] {
-  const notes: number[] = [];
-  for (let note = startNote; note <= endNote; note++) if (!isBlack(note)) notes.push(note);
-  return notes;
-}
-
-/** Every black note from `startNote` to `endNote` inclusive, ascending (36 for 21..108). */
-export function calculateBlackNotes(startNote: number, endNote: number): number[] {
-  const notes: number[] = [];
-  for (let note = startNote; note <= endNote; note++) if (isBlack(note)) notes.push(note);
-  return notes;
-}
-
-/** The index of the white key just left of a black note: white notes in [startNote, note) − 1. */
-export function blackKeyIndex(startNote: number, note: number): number {
-  let whites = 0;
-  for (let n = startNote; n < note; n++) if (!isBlack(n)) whites++;
-  return whites - 1;
-}
 
 /**
  * A real number as the console prints it: the shortest decimal form with at least one decimal

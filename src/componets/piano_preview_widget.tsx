@@ -12,10 +12,10 @@ import { showProgramDialog } from "./dialog/program_dialog";
 import { showTonalityDialog } from "./dialog/tonality_dialog";
 import {
   _KeyboardIndicatorState,
-  blackKeyIndex,
   type KeyboardIndicatorConfig,
   NO_METRICS_WIDTH,
 } from "./keyboard_indicator_state";
+import { blackKeyIndex } from "./keyboard_layout";
 import { PreviewBlackKeyWidget } from "./preview_black_key_widget";
 import { PreviewWhiteKeyWidget } from "./preview_white_key_widget";
 import "./piano_preview_widget.css";
@@ -379,7 +379,7 @@ export function _buildPreviewBlackKey(
   startNote: number,
   whiteCount: number,
 ): ComponentChild {
-  const index = blackKeyIndex(startNote, note);
+  const index = blackKeyIndex(note, startNote);
   if (index < 0 || index >= whiteCount - 1) return null;
   return (
     <div
