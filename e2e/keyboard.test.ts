@@ -114,6 +114,44 @@ test("a glissando releases each key before it strikes the next", async ({ page }
   await expect(page.locator("[data-pressed='true']")).toHaveCount(0);
 });
 
+test("two fingers sliding one key apart hand each key over without a double strike", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  const c = await pointOn(page, 60, 1);
+  const d = await pointOn(page, 62, 2);
+  const step = (d.x - c.x) / 4;
+  const both = (i: number) => [
+    { ...d, x: d.x + i * step },
+    { ...c, x: c.x + i * step },
+  ];
+  await touch(cdp, "touchStart", both(0));
+  for (let i = 1; i <= 8; i++) await touch(cdp, "touchMove", both(i));
+  await touch(cdp, "touchEnd", []);
+  await expect.poll(async () => (await texts(page)).length).toBe(12);
+  // Each "noteOn" finds its key silent, each "noteOff" finds it sounding, and all end silent.
+  const sounding = new Set<string>();
+  for (const frame of await texts(page)) {
+    const [method, note] = frame.split(" ") as [string, string];
+    if (method === "noteOn") {
+      expect(sounding.has(note), frame).toBe(false);
+      sounding.add(note);
+    } else {
+      expect(sounding.delete(note), frame).toBe(true);
+    }
+  }
+  expect(sounding.size).toBe(0);
+  const strikes = (await texts(page)).filter((f) => f.startsWith("noteOn")).sort();
+  expect(strikes).toEqual([
+    "noteOn 60",
+    "noteOn 62",
+    "noteOn 62",
+    "noteOn 64",
+    "noteOn 64",
+    "noteOn 65",
+  ]);
+});
+
 test("a finger that leaves over the top edge lets go and strikes again on its way back", async ({
   page,
 }) => {

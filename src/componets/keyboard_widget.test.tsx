@@ -63,7 +63,16 @@ function mount(overrides: Partial<PianoKeyboardProps> = {}) {
 function pointer(
   target: HTMLElement,
   type: string,
-  init: { id: number; x?: number; y?: number; kind?: string; button?: number; buttons?: number },
+  init: {
+    id: number;
+    x?: number;
+    y?: number;
+    kind?: string;
+    button?: number;
+    buttons?: number;
+    /** Event time; one touch screen report gives all its pointer events the same. */
+    time?: number;
+  },
 ): PointerEvent {
   const event = new PointerEvent(type, {
     pointerId: init.id,
@@ -75,6 +84,7 @@ function pointer(
     bubbles: true,
     cancelable: true,
   });
+  if (init.time !== undefined) Object.defineProperty(event, "timeStamp", { value: init.time });
   target.dispatchEvent(event);
   return event;
 }
@@ -122,6 +132,7 @@ describe("PianoKeyboard", () => {
     pointer(view.layer, "pointerdown", { id: 1, x: whiteX(0), y: 250 });
     pointer(view.layer, "pointerdown", { id: 2, x: whiteX(2), y: 250 });
     pointer(view.layer, "pointermove", { id: 2, x: whiteX(3), y: 250 });
+    view.layer.dispatchEvent(new Event("touchmove"));
     await act(async () => {});
     expect(view.pressedNotes()).toEqual([21, 26]);
     pointer(view.layer, "pointercancel", { id: 1 });

@@ -238,6 +238,47 @@ describe("multi-touch tracking", () => {
     expect(kb._pressedNotes.size).toBe(0);
   });
 
+  it("plays simultaneous moves of several fingers with every release before any stroke", () => {
+    const { kb, calls } = setup();
+    run(kb, [
+      ["down", 1, 60],
+      ["down", 2, 59],
+    ]);
+    // One report: the second finger reaches 60 just as the first leaves it for 62.
+    kb._handlePointerMoves([
+      { pointer: 2, x: position(kb, 60)[0], y: 200 },
+      { pointer: 1, x: position(kb, 62)[0], y: 200 },
+      { pointer: 3, x: position(kb, 64)[0], y: 200 },
+    ]);
+    expect(kb.isPressed(60)).toBe(true);
+    run(kb, [
+      ["up", 1],
+      ["up", 2],
+      ["up", 3],
+    ]);
+    expect(calls).toEqual([
+      `press 60 ${v}`,
+      `press 59 ${v}`,
+      "release 59",
+      "release 60",
+      `press 60 ${v}`,
+      `press 62 ${v}`,
+      `press 64 ${v}`,
+      "release 62",
+      "release 60",
+      "release 64",
+    ]);
+  });
+
+  it("plays a single simultaneous move exactly as a move", () => {
+    const { kb, calls } = setup();
+    run(kb, [["down", 1, 60]]);
+    kb._handlePointerMoves([{ pointer: 1, x: -5, y: 200 }]);
+    kb._handlePointerMoves([]);
+    expect(calls).toEqual([`press 60 ${v}`, "release 60"]);
+    expect(kb._pointerNotes.size).toBe(0);
+  });
+
   it("redraws a key only when its pressed state changes", () => {
     const { kb } = setup();
     const redraws: number[] = [];

@@ -31,6 +31,13 @@ export interface PianoKeyboardConfig {
 
 type KeyListener = () => void;
 
+/** One sample of a pointer's position, in strip coordinates. */
+export interface PointerPosition {
+  pointer: number;
+  x: number;
+  y: number;
+}
+
 /**
  * The playable keyboard's state: note lists, key sizes, hit test and the multi-touch tracker.
  * Made once per keyboard view; the view forwards its configuration (`configure`), runs the layout
@@ -153,6 +160,36 @@ export class _PianoKeyboardState {
       this._pressKey(next);
     } else {
       this._cleanupPointer(pointer);
+    }
+  }
+
+  /**
+   * Moves of several pointers at one instant (one touch screen report): every key that a pointer
+   * leaves is let go before any key is struck. Handled one pointer after the other, a finger
+   * sliding onto the key that the finger ahead of it leaves at the same instant would strike it
+   * first and then lose it to the other's release, so that its stroke went silent at once.
+   */
+  _handlePointerMoves(moves: readonly PointerPosition[]): void {
+    if (this._disposed) return;
+    if (moves.length === 1) {
+      const [only] = moves as [PointerPosition];
+      this._handlePointerMove(only.pointer, only.x, only.y);
+      return;
+    }
+    const changes: { pointer: number; old: number | null; next: number | null }[] = [];
+    for (const { pointer, x, y } of moves) {
+      const old = this._pointerNotes.get(pointer) ?? null;
+      const next = this._noteFromPosition(x, y);
+      if (old !== next) changes.push({ pointer, old, next });
+    }
+    for (const { old } of changes) if (old !== null) this._releaseKey(old);
+    for (const { pointer, next } of changes) {
+      if (next !== null) {
+        this._pointerNotes.set(pointer, next);
+        this._pressKey(next);
+      } else {
+        this._cleanupPointer(pointer);
+      }
     }
   }
 

@@ -5,10 +5,14 @@
  * so that no event forces a layout.
  */
 
+import type { PointerPosition } from "./piano_keyboard_state";
+
 /** The tracker the events go to (the keyboard's state). */
 export interface PointerTracker {
   _handlePointerDown(pointer: number, x: number, y: number): void;
   _handlePointerMove(pointer: number, x: number, y: number): void;
+  /** Samples of several pointers taken at the same instant. */
+  _handlePointerMoves(samples: readonly PointerPosition[]): void;
   _handlePointerUp(pointer: number): void;
   cancelAllPointers(): void;
 }
@@ -33,9 +37,41 @@ function preventDefault(event: Event): void {
   if (event.cancelable) event.preventDefault();
 }
 
+interface TimedSample extends PointerPosition {
+  time: number;
+}
+
+/**
+ * Hands queued samples to the tracker in the order they were taken: by time, and the samples of
+ * one instant together.
+ */
+function deliver(tracker: PointerTracker, queued: TimedSample[]): void {
+  // Array sort is stable: samples of one time stay in the order they arrived.
+  queued.sort((a, b) => a.time - b.time);
+  let group: TimedSample[] = [];
+  const flushGroup = () => {
+    if (group.length > 0) tracker._handlePointerMoves(group);
+    group = [];
+  };
+  for (const sample of queued) {
+    const first = group[0];
+    if (first && (first.time !== sample.time || group.some((g) => g.pointer === sample.pointer))) {
+      flushGroup();
+    }
+    group.push(sample);
+  }
+  flushGroup();
+}
+
 /**
  * Listens on `layer` and feeds `tracker`; returns the function that stops listening. A page that
  * goes to the background loses its pointer streams, so every held key is released then.
+ *
+ * Moves: the browser hands the moves of a frame over one pointer at a time, each with the samples
+ * it took since the last frame (coalesced events). With one finger down they are played at once;
+ * with several, the samples of all fingers are collected and played in the order they were taken
+ * when the touch event that follows the pointer events of one report arrives (still inside the
+ * same input dispatch, before anything is drawn), or at the latest at the next animation frame.
  */
 export function attachTouchLayer(
   layer: HTMLElement,
@@ -44,6 +80,29 @@ export function attachTouchLayer(
   win: Window = window,
 ): () => void {
   const held = new Set<number>();
+  /** Held touch pointers: only between two or more of them does the order of samples matter. */
+  const touches = new Set<number>();
+  let queued: TimedSample[] = [];
+  let frameRequest: number | null = null;
+  const requestFrame =
+    typeof win.requestAnimationFrame === "function"
+      ? (cb: () => void) => win.requestAnimationFrame(cb)
+      : (cb: () => void) => win.setTimeout(cb, 0) as unknown as number;
+  const cancelFrame =
+    typeof win.cancelAnimationFrame === "function"
+      ? (id: number) => win.cancelAnimationFrame(id)
+      : (id: number) => win.clearTimeout(id);
+
+  const flush = () => {
+    if (frameRequest !== null) {
+      cancelFrame(frameRequest);
+      frameRequest = null;
+    }
+    if (queued.length === 0) return;
+    const batch = queued;
+    queued = [];
+    deliver(tracker, batch);
+  };
 
   const onDown = (event: PointerEvent) => {
     // Only the main button of a mouse plays; the others (and their menus) do nothing.
@@ -54,7 +113,9 @@ export function attachTouchLayer(
     } catch {
       // The pointer is already gone (or the platform has no capture): its up still arrives here.
     }
+    flush();
     held.add(event.pointerId);
+    if (event.pointerType === "touch") touches.add(event.pointerId);
     tracker._handlePointerDown(
       event.pointerId,
       event.clientX - origin.left + origin.scrollOffset,
@@ -71,33 +132,43 @@ export function attachTouchLayer(
       return;
     }
     if (!held.has(id)) return;
-    // A fast glissando crosses several keys between two frames; every position counts.
-    const events = event.getCoalescedEvents?.();
-    const scroll = origin.scrollOffset;
-    if (events && events.length > 0) {
-      for (const e of events) {
-        tracker._handlePointerMove(id, e.clientX - origin.left + scroll, e.clientY - origin.top);
+    // A fast glissando crosses several keys between two frames; every sample counts.
+    const coalesced = event.getCoalescedEvents?.();
+    const samples = coalesced && coalesced.length > 0 ? coalesced : [event];
+    const { left, top, scrollOffset } = origin;
+    if (touches.size < 2 || !touches.has(id)) {
+      flush();
+      for (const e of samples) {
+        tracker._handlePointerMove(id, e.clientX - left + scrollOffset, e.clientY - top);
       }
-    } else {
-      tracker._handlePointerMove(
-        id,
-        event.clientX - origin.left + scroll,
-        event.clientY - origin.top,
-      );
+      return;
     }
+    for (const e of samples) {
+      queued.push({
+        pointer: id,
+        x: e.clientX - left + scrollOffset,
+        y: e.clientY - top,
+        time: e.timeStamp,
+      });
+    }
+    frameRequest ??= requestFrame(flush);
   };
 
   const onUp = (event: PointerEvent) => {
+    flush();
     held.delete(event.pointerId);
+    touches.delete(event.pointerId);
     tracker._handlePointerUp(event.pointerId);
   };
 
+  const releaseAll = () => {
+    flush();
+    held.clear();
+    touches.clear();
+    tracker.cancelAllPointers();
+  };
   const onHidden = () => {
     if (win.document.visibilityState === "hidden") releaseAll();
-  };
-  const releaseAll = () => {
-    held.clear();
-    tracker.cancelAllPointers();
   };
 
   layer.addEventListener("pointerdown", onDown);
@@ -106,6 +177,8 @@ export function attachTouchLayer(
   layer.addEventListener("pointercancel", onUp);
   // Capture taken away (element hidden, another capture): nothing more comes for that pointer.
   layer.addEventListener("lostpointercapture", onUp);
+  // Follows the pointer events of one touch screen report.
+  layer.addEventListener("touchmove", flush, { passive: true });
   layer.addEventListener("contextmenu", preventDefault);
   layer.addEventListener("selectstart", preventDefault);
   layer.addEventListener("dragstart", preventDefault);
@@ -113,11 +186,15 @@ export function attachTouchLayer(
   win.addEventListener("pagehide", releaseAll);
 
   return () => {
+    if (frameRequest !== null) cancelFrame(frameRequest);
+    frameRequest = null;
+    queued = [];
     layer.removeEventListener("pointerdown", onDown);
     layer.removeEventListener("pointermove", onMove);
     layer.removeEventListener("pointerup", onUp);
     layer.removeEventListener("pointercancel", onUp);
     layer.removeEventListener("lostpointercapture", onUp);
+    layer.removeEventListener("touchmove", flush);
     layer.removeEventListener("contextmenu", preventDefault);
     layer.removeEventListener("selectstart", preventDefault);
     layer.removeEventListener("dragstart", preventDefault);
