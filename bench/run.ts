@@ -4,7 +4,7 @@
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
-import { dirname, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
@@ -29,6 +29,7 @@ import {
 } from "./lib/report";
 import { startStaticServer } from "./lib/server";
 import { type BenchTarget, calibrate, openBenchPage } from "./lib/session";
+import { Symbolizer } from "./lib/symbols";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const QUICK = process.env.BENCH_QUICK === "1";
@@ -71,14 +72,36 @@ const stickerSteps = (n: number): SettingsStep[] =>
     };
   });
 
+/** Hidden source maps of builds identical to the measured ones, for naming profile entries. */
+const MAPS = join(os.tmpdir(), "nuvaro-bench-maps");
+
 function build(): void {
   if (process.env.BENCH_SKIP_BUILD === "1") return;
   const run = (args: string[]) => {
     const r = spawnSync("npx", args, { cwd: ROOT, stdio: "inherit" });
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
   };
+  const peer = ["--config", "bench/peer/vite.config.ts"];
   run(["vite", "build", "--logLevel", "warn"]);
-  run(["vite", "build", "--config", "bench/peer/vite.config.ts"]);
+  run(["vite", "build", ...peer]);
+  // "hidden" maps leave the code byte for byte as in the measured build, chunk names included.
+  const maps = ["--sourcemap", "hidden", "--emptyOutDir", "--logLevel", "warn", "--outDir"];
+  run(["vite", "build", ...maps, join(MAPS, "module")]);
+  run(["vite", "build", ...peer, ...maps, join(MAPS, "peer")]);
+}
+
+/** Gives every profile entry of the results its source name (see Symbolizer). */
+function symbolize(value: unknown, symbols: Symbolizer): void {
+  if (Array.isArray(value)) {
+    for (const item of value) symbolize(item, symbols);
+    return;
+  }
+  if (!value || typeof value !== "object") return;
+  for (const [key, inner] of Object.entries(value)) {
+    if ((key === "profile" || key === "jsProfile") && Array.isArray(inner)) {
+      for (const entry of inner as { name: string }[]) entry.name = symbols.label(entry.name);
+    } else symbolize(inner, symbols);
+  }
 }
 
 async function attempt<T>(what: string, fn: () => Promise<T>): Promise<T | NotMeasured> {
@@ -156,6 +179,16 @@ async function main(): Promise<void> {
           };
         }
         await bench.close();
+        if (isModule) {
+          const quiet = await openBenchPage(browser, server.origin, target, {
+            throttle,
+            silenceConsole: true,
+          });
+          result.tapsConsoleSilenced = await attempt("taps, console.log silenced", () =>
+            measureTaps(quiet, { count: REPS.taps, profileTaps: 0 }),
+          );
+          await quiet.close();
+        }
         server.takeLog();
         let firstCold = true;
         result.startup = await attempt("start-up", () =>
@@ -179,6 +212,9 @@ async function main(): Promise<void> {
   }
   const module = targets[MODULE.name] as TargetRun;
   const peer = targets[PEER.name] as TargetRun;
+  const symbols = new Symbolizer([join(MAPS, "module"), join(MAPS, "peer")]);
+  symbolize(module, symbols);
+  symbolize(peer, symbols);
   const rows = buildRows(module, peer, THROTTLES);
   const checks = checkTargets(module, rows);
   const results: BenchResults = {

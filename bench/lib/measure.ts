@@ -1,4 +1,7 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { type JsProfile, profileDuring } from "./cpu_profile";
 import { isBlack, keyAt, tapPoint, tappable } from "./keys";
 import {
   type BenchPage,
@@ -52,7 +55,9 @@ export interface TapResult {
   noNoteOn: number;
   wrongNote: number;
   notDrawn: number;
+  /** Where the main thread's time went during a few extra, untimed taps: trace events and JS functions. */
   profile: Profile;
+  jsProfile: JsProfile;
 }
 
 export interface TapOptions {
@@ -107,15 +112,19 @@ export async function measureTaps(bench: BenchPage, options: TapOptions): Promis
   }
   // A few more taps under the tracer, for where their main-thread time goes (not timed: the
   // tracer itself slows the page).
-  const { events } = await traceDuring(cdp, async () => {
-    await mark(page, "bench:taps:start");
-    for (let i = 0; i < (options.profileTaps ?? 5); i++) {
-      const p = tapPoint(order[i % order.length] as KeyRect);
-      await tap(cdp, { id: 1, x: p.x, y: p.y }, hold);
-      await sleep(gap);
-    }
-    await mark(page, "bench:taps:end");
-  });
+  const profileTaps = options.profileTaps ?? 5;
+  const { result: traced, profile: jsProfile } = await profileDuring(cdp, () =>
+    traceDuring(cdp, async () => {
+      await mark(page, "bench:taps:start");
+      for (let i = 0; i < profileTaps; i++) {
+        const p = tapPoint(order[i % order.length] as KeyRect);
+        await tap(cdp, { id: 1, x: p.x, y: p.y }, hold);
+        await sleep(gap);
+      }
+      await mark(page, "bench:taps:end");
+    }),
+  );
+  const { events } = traced;
   const { from, to } = traceWindow(events, "bench:taps:start", "bench:taps:end");
   return {
     taps: options.count,
@@ -127,7 +136,8 @@ export async function measureTaps(bench: BenchPage, options: TapOptions): Promis
     noNoteOn,
     wrongNote,
     notDrawn,
-    profile: topOf(selfTimeByEvent(events, from, to)),
+    profile: profileTaps > 0 ? topOf(selfTimeByEvent(events, from, to)) : [],
+    jsProfile: profileTaps > 0 ? jsProfile : [],
   };
 }
 
@@ -163,7 +173,9 @@ export interface GlissandoResult {
   /** Pointer moves the page saw, and the samples they carried (getCoalescedEvents). */
   pointerMoves: number;
   coalescedSamples: number;
+  /** Trace self time over the timed repetitions, and JS self time of one more, untimed one. */
   profile: Profile;
+  jsProfile: JsProfile;
 }
 
 export interface GlissandoOptions {
@@ -351,8 +363,12 @@ export async function measureGlissando(
     }
     await sleep(100);
   }
+  const { profile: jsProfile } = await profileDuring(cdp, () =>
+    playGesture(cdp, plan.steps, interval),
+  );
   return {
     repetitions: options.repetitions,
+    jsProfile,
     fingers: plan.steps[0]?.length ?? 0,
     crossings: totals.crossings,
     moves: totals.moves,
@@ -393,7 +409,9 @@ export interface DragResult {
   /** Performance.getMetrics deltas over the drag divided by the updates, ms per update. */
   metricsPerUpdate: { script: number; styleLayout: number; task: number };
   framesOver16_7: number;
+  /** Trace self time of the timed drag, and JS self time of one more, untimed drag. */
   profile: Profile;
+  jsProfile: JsProfile;
 }
 
 export interface NotMeasured {
@@ -460,6 +478,7 @@ export async function measureDrag(
     await mark(page, "bench:drag:end");
   });
   const m1 = await metrics(bench);
+  const { profile: jsProfile } = await profileDuring(cdp, () => playGesture(cdp, steps, interval));
   const updates = steps.length - 1;
   const { from, to } = traceWindow(events, "bench:drag:start", "bench:drag:end");
   const frames = frameCosts(events, from, to).filter((f) =>
@@ -481,6 +500,7 @@ export async function measureDrag(
     },
     framesOver16_7: frames.filter((f) => f.busy > 1000 / 60).length,
     profile: topOf(selfTimeByEvent(events, from, to)),
+    jsProfile,
   };
 }
 
@@ -507,7 +527,9 @@ export interface SettingsResult {
   longestFrame: Summary;
   /** Performance.getMetrics deltas per change, ms. */
   metrics: { script: number; styleLayout: number; task: number };
+  /** Trace self time over the timed changes, and JS self time of one more, untimed change. */
   profile: Profile;
+  jsProfile: JsProfile;
 }
 
 /** Taps the middle of the first element matching a Playwright selector, with a real touch. */
@@ -531,6 +553,54 @@ async function waitFor(bench: BenchPage, selector: string, ms: number): Promise<
  * Opens a dialog through the UI, chooses an option, and measures the re-render the choice
  * causes (the dialog's own opening is not counted). Repeats with the options given in turn.
  */
+/**
+ * Taps through to the step's option (each control tapped again once if what follows it does not
+ * show); the reason when a control is missing, with a screenshot beside the results.
+ */
+async function reachOption(bench: BenchPage, step: SettingsStep): Promise<string | null> {
+  const chain = [...step.open, step.choose];
+  for (let i = 0; i < step.open.length; i++) {
+    const selector = chain[i] as string;
+    const next = chain[i + 1] as string;
+    if (!(await waitFor(bench, selector, 2000)))
+      return failed(bench, `no control ${selector} on the page`);
+    let shown = false;
+    for (let attempt = 0; attempt < 2 && !shown; attempt++) {
+      await tapSelector(bench, selector);
+      shown = await waitFor(bench, next, 1000 + 500 * bench.throttle);
+    }
+    if (!shown) return failed(bench, `tapping ${selector} shows no ${next}`);
+  }
+  // let the dialog's opening animation settle before the measured tap
+  await sleep(400 + 100 * bench.throttle);
+  return null;
+}
+
+async function failed(bench: BenchPage, reason: string): Promise<string> {
+  const file = join(tmpdir(), `nuvaro-bench-failed-${bench.throttle}x.png`);
+  await bench.page.screenshot({ path: file }).catch(() => undefined);
+  return `${reason} (screenshot: ${file})`;
+}
+
+async function chooseAndSettle(bench: BenchPage, step: SettingsStep): Promise<void> {
+  await mark(bench.page, "bench:settings:start");
+  await tapSelector(bench, step.choose);
+  await sleep(150 + 50 * bench.throttle);
+  await waitFrames(bench.page, 2);
+  await mark(bench.page, "bench:settings:end");
+}
+
+async function closeStep(bench: BenchPage, step: SettingsStep): Promise<void> {
+  if (step.closeAt) await tap(bench.cdp, { id: 1, ...step.closeAt }, 40);
+  await sleep(500 + 100 * bench.throttle);
+}
+
+/**
+ * Opens a dialog through the UI, chooses an option, and measures the re-render the choice
+ * causes (the dialog's own opening is not counted). Repeats with the options given in turn, then
+ * runs the first and last steps once more under the JS profiler (untimed; the dialogs' opening
+ * is in that profile too).
+ */
 export async function measureSettingsChange(
   bench: BenchPage,
   steps: readonly SettingsStep[],
@@ -544,44 +614,36 @@ export async function measureSettingsChange(
   let styleLayout = 0;
   let task = 0;
   for (const step of steps) {
-    for (const selector of step.open) {
-      if (!(await waitFor(bench, selector, 2000))) {
-        return { measured: false, reason: `no control ${selector} on the page` };
-      }
-      await tapSelector(bench, selector);
-      await sleep(100 * bench.throttle);
-    }
-    if (!(await waitFor(bench, step.choose, 2000))) {
-      return { measured: false, reason: `the dialog shows no option ${step.choose}` };
-    }
-    // let the dialog's opening animation settle before the measured tap
-    await sleep(400 + 100 * bench.throttle);
+    const missing = await reachOption(bench, step);
+    if (missing) return { measured: false, reason: missing };
     const m0 = await metrics(bench);
-    const { events } = await traceDuring(bench.cdp, async () => {
-      await mark(bench.page, "bench:settings:start");
-      await tapSelector(bench, step.choose);
-      await sleep(150 + 50 * bench.throttle);
-      await waitFrames(bench.page, 2);
-      await mark(bench.page, "bench:settings:end");
-    });
+    const { events } = await traceDuring(bench.cdp, () => chooseAndSettle(bench, step));
     const m1 = await metrics(bench);
     const { from, to } = traceWindow(events, "bench:settings:start", "bench:settings:end");
     const frames = frameCosts(events, from, to);
     busy.push(frames.reduce((a, f) => a + f.busy, 0));
     longest.push(Math.max(0, ...frames.map((f) => f.busy)));
-    for (const x of selfTimeByEvent(events, from, to))
+    for (const x of selfTimeByEvent(events, from, to)) {
       profile.set(x.name, (profile.get(x.name) ?? 0) + x.ms);
-    script += ((m1.ScriptDuration ?? 0) - (m0.ScriptDuration ?? 0)) * 1000;
-    styleLayout +=
-      ((m1.LayoutDuration ?? 0) -
-        (m0.LayoutDuration ?? 0) +
-        (m1.RecalcStyleDuration ?? 0) -
-        (m0.RecalcStyleDuration ?? 0)) *
-      1000;
-    task += ((m1.TaskDuration ?? 0) - (m0.TaskDuration ?? 0)) * 1000;
-    if (step.closeAt) await tap(bench.cdp, { id: 1, ...step.closeAt }, 40);
-    await sleep(500 + 100 * bench.throttle);
+    }
+    const d = (name: string) => ((m1[name] ?? 0) - (m0[name] ?? 0)) * 1000;
+    script += d("ScriptDuration");
+    styleLayout += d("LayoutDuration") + d("RecalcStyleDuration");
+    task += d("TaskDuration");
+    await closeStep(bench, step);
   }
+  // The first and the last step once more under the profiler: the page ends where the timed
+  // steps left it (the sticker row needs the tonality back at C).
+  let jsProfile: JsProfile = [];
+  const again = steps.length > 1 ? [first, steps[steps.length - 1] as SettingsStep] : [first];
+  const { profile: js } = await profileDuring(bench.cdp, async () => {
+    for (const step of again) {
+      if (await reachOption(bench, step)) return;
+      await chooseAndSettle(bench, step);
+      await closeStep(bench, step);
+    }
+  });
+  jsProfile = js;
   const n = steps.length;
   return {
     measured: true,
@@ -595,13 +657,15 @@ export async function measureSettingsChange(
       task: round(task / n),
     },
     profile: topOf([...profile].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms)),
+    jsProfile,
   };
 }
 
 // --- Start-up -----------------------------------------------------------------------------------
 
 export interface LoadFigures {
-  /** First contentful paint, ms after navigation start. */
+  /** First paint and first contentful paint, ms after navigation start. */
+  firstPaint: Summary;
   firstContentfulPaint: Summary;
   /** End of the main-thread work of the first frame with every visible key drawn, ms after navigation start. */
   keysDrawn: Summary;
@@ -617,11 +681,13 @@ export interface StartupResult {
   heapUsed: Summary;
   /** The CPU check: the probe's fixed workload in ms (shows the throttling in force). */
   calibrationMs: Summary;
-  /** Main-thread time of one traced warm load, by trace event. */
+  /** Main-thread time of one more warm load (untimed), by trace event and by JS function. */
   profile: Profile;
+  jsProfile: JsProfile;
 }
 
 interface LoadSample {
+  fp: number | null;
   fcp: number | null;
   drawn: number | null;
 }
@@ -633,11 +699,16 @@ async function loadOnce(
 ): Promise<LoadSample> {
   await loadTarget(bench, origin, target);
   const snap = await snapshot(bench.page);
-  return { fcp: snap.firstContentfulPaint, drawn: snap.keysDrawn?.renderedAt ?? null };
+  return {
+    fp: snap.firstPaint,
+    fcp: snap.firstContentfulPaint,
+    drawn: snap.keysDrawn?.renderedAt ?? null,
+  };
 }
 
 function loadFigures(samples: LoadSample[]): LoadFigures {
   return {
+    firstPaint: summarize(samples.flatMap((s) => (s.fp === null ? [] : [s.fp]))),
     firstContentfulPaint: summarize(samples.flatMap((s) => (s.fcp === null ? [] : [s.fcp]))),
     keysDrawn: summarize(samples.flatMap((s) => (s.drawn === null ? [] : [s.drawn]))),
     neverDrawn: samples.filter((s) => s.drawn === null).length,
@@ -682,16 +753,21 @@ export async function measureStartup(
   // One more warm load under the tracer, for where its main-thread time goes.
   const bench = await openBenchPage(browser, origin, target, { throttle: options.throttle });
   let profile: Profile = [];
+  let jsProfile: JsProfile = [];
   try {
     await bench.page.goto("about:blank");
-    const { events } = await traceDuring(bench.cdp, () => loadOnce(bench, origin, target));
-    profile = topOf(selfTimeByEvent(events, -Infinity, Infinity));
+    const { result: traced, profile: js } = await profileDuring(bench.cdp, () =>
+      traceDuring(bench.cdp, () => loadOnce(bench, origin, target)),
+    );
+    profile = topOf(selfTimeByEvent(traced.events, -Infinity, Infinity));
+    jsProfile = js;
   } finally {
     await bench.close();
   }
   return {
     repetitions: options.repetitions,
     profile,
+    jsProfile,
     cold: loadFigures(cold),
     warm: loadFigures(warm),
     heapUsed: summarize(heap),

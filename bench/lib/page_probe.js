@@ -72,24 +72,28 @@
   requestAnimationFrame(onFrame);
 
   // --- Host ---------------------------------------------------------------------------------
-  const reply = (text) => {
-    let frame;
-    try {
-      frame = JSON.parse(text);
-    } catch {
-      return;
-    }
+  // A native host answers each call on a later task (evaluateJavascript), never inside the post.
+  // The answers wait in one queue for one timer, so that the harness's own share stays small.
+  const unanswered = [];
+  const answer = () => {
     const receiver = window.NuvaroModule;
-    if (frame && frame.type === "call" && typeof frame.id === "number" && receiver) {
-      receiver.receive(JSON.stringify({ type: "reply", id: frame.id, result: null }));
+    for (const text of unanswered.splice(0)) {
+      let frame;
+      try {
+        frame = JSON.parse(text);
+      } catch {
+        continue;
+      }
+      if (frame && frame.type === "call" && typeof frame.id === "number" && receiver) {
+        receiver.receive(JSON.stringify({ type: "reply", id: frame.id, result: null }));
+      }
     }
   };
   window.NuvaroHost = {
     postMessage(text) {
-      const t = now();
-      posts.push({ t, text: String(text) });
-      // A native host answers on a later task (evaluateJavascript), never inside the post.
-      if (config.reply) setTimeout(() => reply(String(text)), 0);
+      posts.push({ t: now(), text: String(text) });
+      if (!config.reply) return;
+      if (unanswered.push(String(text)) === 1) setTimeout(answer, 0);
     },
   };
 
@@ -296,6 +300,7 @@
     },
     snapshot() {
       const paint = performance.getEntriesByName("first-contentful-paint")[0];
+      const firstPaint = performance.getEntriesByName("first-paint")[0];
       return {
         now: now(),
         posts,
@@ -307,6 +312,7 @@
         moves,
         coalescedMoves,
         firstContentfulPaint: paint ? paint.startTime : null,
+        firstPaint: firstPaint ? firstPaint.startTime : null,
         keysDrawn,
       };
     },

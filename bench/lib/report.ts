@@ -1,4 +1,5 @@
 import type { ByteCounts } from "./bytes";
+import type { JsProfile } from "./cpu_profile";
 import type {
   DragResult,
   GlissandoResult,
@@ -18,6 +19,8 @@ export interface ThrottleRun {
   /** The probe's fixed workload, ms: about 4 × longer at 4× than at 1×. */
   calibrationMs: number | null;
   taps: Maybe<TapResult>;
+  /** The same taps with the page's console.log silenced (module only). */
+  tapsConsoleSilenced?: Maybe<TapResult>;
   glissando: Maybe<GlissandoResult>;
   drag?: Maybe<DragResult>;
   settings?: Record<string, Maybe<SettingsResult>>;
@@ -60,8 +63,9 @@ export interface TargetCheck {
   target: string;
   value: string;
   met: boolean | null;
-  /** For a missed target: where the time went (trace self time, largest first). */
+  /** For a missed target: where the time went (trace self time, and JS self time by function). */
   profile?: Profile;
+  jsProfile?: JsProfile;
 }
 
 const measured = <T>(x: Maybe<T> | undefined): T | null =>
@@ -119,10 +123,25 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
       "count",
       (t) => gl(t)?.eventTimingOver16,
     );
+    const silenced = (t: TargetRun) => measured(run(t)?.tapsConsoleSilenced);
+    add(
+      `tap → noteOn, median, console.log silenced (${at})`,
+      "ms",
+      (t) => fig(silenced(t)?.toNoteOn, "median"),
+      false,
+    );
+    add(
+      `tap → noteOn, p95, console.log silenced (${at})`,
+      "ms",
+      (t) => fig(silenced(t)?.toNoteOn, "p95"),
+      false,
+    );
+    add(`first paint, cold, median (${at})`, "ms", (t) => fig(st(t)?.cold.firstPaint, "median"));
     add(`first contentful paint, cold, median (${at})`, "ms", (t) =>
       fig(st(t)?.cold.firstContentfulPaint, "median"),
     );
     add(`keys drawn, cold, median (${at})`, "ms", (t) => fig(st(t)?.cold.keysDrawn, "median"));
+    add(`first paint, warm, median (${at})`, "ms", (t) => fig(st(t)?.warm.firstPaint, "median"));
     add(`first contentful paint, warm, median (${at})`, "ms", (t) =>
       fig(st(t)?.warm.firstContentfulPaint, "median"),
     );
@@ -200,6 +219,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `${f(taps1.toNoteOn.p95)} ms`,
           met: taps1.toNoteOn.p95 <= 1 && taps1.noNoteOn === 0,
           profile: taps1.profile,
+          jsProfile: taps1.jsProfile,
         }
       : {
           target: '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
@@ -214,6 +234,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `p95 ${f(taps1.framesToDrawn.p95)} frame(s), ${taps1.drawnInNextFrame}/${taps1.taps} taps in the next frame`,
           met: taps1.framesToDrawn.p95 <= 1 && taps1.notDrawn === 0,
           profile: taps1.profile,
+          jsProfile: taps1.jsProfile,
         }
       : {
           target: "1×: key drawn pressed in the next frame (p95)",
@@ -229,6 +250,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `${gl4.missedNotes} missed of ${gl4.crossings} crossings (${gl4.stuckNotes} stuck, ${gl4.spuriousStrikes} spurious)`,
           met: gl4.missedNotes === 0 && gl4.stuckNotes === 0,
           profile: gl4.profile,
+          jsProfile: gl4.jsProfile,
         }
       : {
           target: "4×: glissando with zero missed notes",
@@ -243,6 +265,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `${gl4.framesOver16_7} of ${gl4.frames} frames, max ${f(gl4.frameBusy.max)} ms`,
           met: gl4.framesOver16_7 === 0,
           profile: gl4.profile,
+          jsProfile: gl4.jsProfile,
         }
       : {
           target: "4×: glissando with no frame over 16.7 ms",
@@ -258,6 +281,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `${f(drag4.updateBusy.p95)} ms${drag4.keyboardFollowed ? "" : " (the keyboard did not follow)"}`,
           met: drag4.updateBusy.p95 <= 4 && drag4.keyboardFollowed,
           profile: drag4.profile,
+          jsProfile: drag4.jsProfile,
         }
       : {
           target: "4×: navigator drag update, p95 ≤ 4 ms",
@@ -273,6 +297,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
           value: `${f(st4.warm.keysDrawn.median)} ms (p95 ${f(st4.warm.keysDrawn.p95)})`,
           met: st4.warm.keysDrawn.median <= 500 && st4.warm.neverDrawn === 0,
           profile: st4.profile,
+          jsProfile: st4.jsProfile,
         }
       : {
           target: "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
@@ -332,7 +357,15 @@ export function formatTargets(targets: TargetCheck[]): string {
     lines.push(`[${state}] ${t.target}: ${t.value}`);
     if (t.met === false && t.profile?.length) {
       lines.push(
-        `    where the time went: ${t.profile
+        `    trace (self time): ${t.profile
+          .slice(0, 6)
+          .map((p) => `${p.name} ${f(p.ms)} ms`)
+          .join(", ")}`,
+      );
+    }
+    if (t.met === false && t.jsProfile?.length) {
+      lines.push(
+        `    JS profile (self time): ${t.jsProfile
           .slice(0, 6)
           .map((p) => `${p.name} ${f(p.ms)} ms`)
           .join(", ")}`,

@@ -51,6 +51,11 @@ export interface OpenOptions {
   /** Navigate at once (default true); false leaves the page blank for start-up measurements. */
   navigate?: boolean;
   reply?: boolean;
+  /**
+   * Make the page's console.log do nothing. With DevTools attached every console line is sent to
+   * the harness; this shows what the page's own console lines cost in the figures.
+   */
+  silenceConsole?: boolean;
 }
 
 export async function openBenchPage(
@@ -73,6 +78,7 @@ export async function openBenchPage(
   await page.addInitScript({
     content: `window.__benchConfig = ${JSON.stringify(probeConfig)};\n${probe()}`,
   });
+  if (options.silenceConsole) await page.addInitScript({ content: "console.log = () => {};" });
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "timeTicks" });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.throttle });
@@ -161,6 +167,7 @@ export interface ProbeSnapshot {
   moves: number;
   coalescedMoves: number;
   firstContentfulPaint: number | null;
+  firstPaint: number | null;
   keysDrawn: { frame: number; frameTs: number; renderedAt: number | null; keys: number } | null;
 }
 export interface KeyRect {
