@@ -26,7 +26,9 @@ test("opening MainPage sends the init command at once and selects the piano a se
       },
     };
   });
-  const args = encodeURIComponent(JSON.stringify({ language: "zh", platform: "android", channel: 7 }));
+  const args = encodeURIComponent(
+    JSON.stringify({ language: "zh", platform: "android", channel: 7 }),
+  );
   await page.goto(`/index.html?route=MainPage&arguments=${args}`);
   await page.waitForFunction(
     () =>
