@@ -198,3 +198,22 @@ test("a mouse plays as one pointer and a long press opens no menu", async ({ pag
     await page.locator(".piano-keyboard").evaluate((el) => getComputedStyle(el).touchAction),
   ).toBe("none");
 });
+
+test("a resize while a finger holds a key: the key is let go, the new geometry plays", async ({
+  page,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [await pointOn(page, 60, 1)]);
+  await page.setViewportSize({ width: 1194, height: 834 });
+  await expect
+    .poll(async () => (await page.locator('[data-note="60"]').boundingBox())?.width ?? 0)
+    .toBeCloseTo(119.4, 0);
+  await touch(cdp, "touchEnd", []);
+  await expect(page.locator("[data-pressed='true']")).toHaveCount(0);
+  // The cached place of the keys follows the new layout.
+  await touch(cdp, "touchStart", [await pointOn(page, 64, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect
+    .poll(() => texts(page))
+    .toEqual(["noteOn 60", "noteOff 60", "noteOn 64", "noteOff 64"]);
+});

@@ -147,6 +147,47 @@ describe("PianoKeyboard", () => {
     ]);
   });
 
+  it("plays the fingers of one touch report in the order of their samples", () => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(0), y: 250 });
+    calls.length = 0;
+    // The browser hands over the finger that reaches 23 before the one that leaves it.
+    pointer(view.layer, "pointermove", { id: 2, x: whiteX(1), y: 250, time: 500 });
+    pointer(view.layer, "pointermove", { id: 1, x: whiteX(2), y: 250, time: 500 });
+    expect(calls).toEqual([]);
+    view.layer.dispatchEvent(new Event("touchmove"));
+    expect(calls).toEqual(["release 21", "release 23", "press 23 0.7", "press 24 0.7"]);
+  });
+
+  it("plays queued samples by the next animation frame when no touch event follows", async () => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(4), y: 250 });
+    calls.length = 0;
+    pointer(view.layer, "pointermove", { id: 1, x: whiteX(2), y: 250, time: 40 });
+    pointer(view.layer, "pointermove", { id: 2, x: whiteX(5), y: 250, time: 20 });
+    await new Promise((done) => requestAnimationFrame(done));
+    expect(calls).toEqual(["release 28", "press 29 0.7", "release 23", "press 24 0.7"]);
+  });
+
+  it("plays queued samples before a lift that follows them", () => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(4), y: 250 });
+    calls.length = 0;
+    pointer(view.layer, "pointermove", { id: 1, x: whiteX(2), y: 250, time: 40 });
+    pointer(view.layer, "pointerup", { id: 1 });
+    expect(calls).toEqual(["release 23", "press 24 0.7", "release 24"]);
+  });
+
+  it("plays a single finger's moves at once", () => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(1), y: 250 });
+    pointer(view.layer, "pointermove", { id: 1, x: whiteX(2), y: 250 });
+    expect(calls).toEqual(["press 23 0.7", "release 23", "press 24 0.7"]);
+  });
+
   it.each<[string, (layer: HTMLElement) => void]>([
     [
       "a move of a pointer that never went down on the keys",

@@ -107,6 +107,7 @@ class KeyboardViewBinding implements StripOrigin {
   private _viewportEl: HTMLElement | null = null;
   private _stripEl: HTMLElement | null = null;
   private _stripWidth = 0;
+  private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
 
   constructor(private readonly _state: _PianoKeyboardState) {
@@ -129,35 +130,43 @@ class KeyboardViewBinding implements StripOrigin {
     this._viewportEl = viewportEl;
     this._stripEl = stripEl;
     this._stripWidth = stripWidth;
-    this.viewport.resize(stripWidth, this._measure());
+    this.viewport.resize(stripWidth, this._extent());
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
     // there included).
     this._state._scrollController.attach(this.viewport);
     this._stops.push(attachTouchLayer(layerEl, this._state, this));
-    const onResize = () => this.relayout(this._stripWidth);
-    window.addEventListener("resize", onResize);
-    window.addEventListener("orientationchange", onResize);
-    this._stops.push(() => {
-      window.removeEventListener("resize", onResize);
-      window.removeEventListener("orientationchange", onResize);
-    });
+    // The window's place is read where the browser has just laid the page out (a resize
+    // observer's callback, or an animation frame where there is none), so reading it costs no
+    // layout of its own: not while the page builds, never in a pointer event.
     if (typeof ResizeObserver !== "undefined") {
-      const observer = new ResizeObserver(onResize);
+      const observer = new ResizeObserver(() => this._measure());
       observer.observe(viewportEl);
       this._stops.push(() => observer.disconnect());
+    } else {
+      let frame = 0;
+      const onResize = () => {
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => this._measure());
+      };
+      onResize();
+      window.addEventListener("resize", onResize);
+      window.addEventListener("orientationchange", onResize);
+      this._stops.push(() => {
+        cancelAnimationFrame(frame);
+        window.removeEventListener("resize", onResize);
+        window.removeEventListener("orientationchange", onResize);
+      });
     }
   }
 
   /**
-   * After a layout pass or a resize: re-reads the window's client position (a layout read here,
-   * never in a pointer event) and shows the strip at the offset last asked for, as far as the
-   * new strip reaches. The controller hears of an offset that this changed.
+   * After a layout pass: shows the strip at the offset last asked for, as far as the new strip
+   * reaches. The controller hears of an offset that this changed.
    */
   relayout(stripWidth: number): void {
     this._stripWidth = stripWidth;
-    const extent = this._measure();
     const controller = this._state._scrollController;
-    if (this.viewport.resize(stripWidth, extent) && controller.hasClients) {
+    if (this.viewport.resize(stripWidth, this._extent()) && controller.hasClients) {
       controller.jumpTo(this.viewport.requestedOffset);
     }
   }
@@ -169,14 +178,20 @@ class KeyboardViewBinding implements StripOrigin {
     this._stripEl = null;
   }
 
-  /** Caches the window's client position; returns its width. */
-  private _measure(): number {
+  /** The window's width: as measured, or the screen's until the first measurement. */
+  private _extent(): number {
+    return this._measuredWidth ?? screenUtil.width;
+  }
+
+  /** Caches the window's client position and width, then lays the strip out again. */
+  private _measure(): void {
     const el = this._viewportEl;
-    if (!el) return 0;
+    if (!el) return;
     const rect = el.getBoundingClientRect();
     this.left = rect.left;
     this.top = rect.top;
-    return rect.width;
+    this._measuredWidth = rect.width;
+    this.relayout(this._stripWidth);
   }
 }
 
