@@ -228,13 +228,20 @@ export class _KeyboardIndicatorState {
     const target = clamp(start * keyWidth, 0, maxScroll);
     const controller = this.widget.scrollController;
     if (controller.hasClients) {
-      controller.jumpTo(target);
+      // The attached keyboard clamps to its own strip and keeps the offset asked for until its
+      // next layout. Clamped here, after a resize that runs before the keyboard has taken its new
+      // width, the old width would cut the target short for good (the keyboard ended up keys left
+      // of the bubble after a rotation at the right end).
+      controller.jumpTo(Math.max(start * keyWidth, 0));
       return;
     }
     // The keyboard attaches its scroll view while the first frame is built. The controller keeps
-    // the offset for it, and once the frame is out the jump is made again if it has attached.
+    // the offset for it, and once the frame is out the jump is made again if it has attached,
+    // unless the keyboard has been moved elsewhere in the meantime (an arrow, a drag, the store).
     controller.jumpTo(target);
     this._scheduler.afterFrame(() => {
+      const current = this._clampStartIndex(this._startIndex);
+      if (current !== start || this._keyboardWhiteKeyWidth !== keyWidth) return;
       if (controller.hasClients) controller.jumpTo(target);
     });
   }
