@@ -72,8 +72,15 @@ const stickerSteps = (n: number): SettingsStep[] =>
     };
   });
 
-/** Hidden source maps of builds identical to the measured ones, for naming profile entries. */
-const MAPS = join(os.tmpdir(), "nuvaro-bench-maps");
+/**
+ * The builds measured: private folders, so that a `vite build` that someone else runs into dist/
+ * meanwhile cannot swap the files under the server. Each has hidden source maps (the code is byte
+ * for byte that of a build without them), used only to name profile entries; the server does not
+ * serve them and the byte counts leave them out.
+ */
+const BUILDS = join(os.tmpdir(), `nuvaro-bench-${PORT}`);
+const MODULE_DIR = join(BUILDS, "module");
+const PEER_DIR = join(BUILDS, "peer");
 
 function build(): void {
   if (process.env.BENCH_SKIP_BUILD === "1") return;
@@ -81,13 +88,9 @@ function build(): void {
     const r = spawnSync("npx", args, { cwd: ROOT, stdio: "inherit" });
     if (r.status !== 0) throw new Error(`build failed: npx ${args.join(" ")}`);
   };
-  const peer = ["--config", "bench/peer/vite.config.ts"];
-  run(["vite", "build", "--logLevel", "warn"]);
-  run(["vite", "build", ...peer]);
-  // "hidden" maps leave the code byte for byte as in the measured build, chunk names included.
-  const maps = ["--sourcemap", "hidden", "--emptyOutDir", "--logLevel", "warn", "--outDir"];
-  run(["vite", "build", ...maps, join(MAPS, "module")]);
-  run(["vite", "build", ...peer, ...maps, join(MAPS, "peer")]);
+  const common = ["--sourcemap", "hidden", "--emptyOutDir", "--logLevel", "warn", "--outDir"];
+  run(["vite", "build", ...common, MODULE_DIR]);
+  run(["vite", "build", "--config", "bench/peer/vite.config.ts", ...common, PEER_DIR]);
 }
 
 /** Gives every profile entry of the results its source name (see Symbolizer). */
@@ -121,9 +124,21 @@ async function attempt<T>(what: string, fn: () => Promise<T>): Promise<T | NotMe
   }
 }
 
+/** The commit measured, marked "+changes" when the module's files differed from it at build time. */
 function gitCommit(): string {
   try {
-    return execFileSync("git", ["rev-parse", "--short", "HEAD"], { cwd: ROOT }).toString().trim();
+    const git = (...args: string[]) => execFileSync("git", args, { cwd: ROOT }).toString().trim();
+    const head = git("rev-parse", "--short", "HEAD");
+    const changed = git(
+      "status",
+      "--porcelain",
+      "--",
+      "src",
+      "public",
+      "index.html",
+      "vite.config.ts",
+    );
+    return changed ? `${head}+changes` : head;
   } catch {
     return "unknown";
   }
@@ -131,11 +146,9 @@ function gitCommit(): string {
 
 async function main(): Promise<void> {
   const began = performance.now();
+  const commit = gitCommit();
   build();
-  const server = await startStaticServer(
-    { "/": resolve(ROOT, "dist"), "/peer/": resolve(ROOT, "bench/peer/dist") },
-    PORT,
-  );
+  const server = await startStaticServer({ "/": MODULE_DIR, "/peer/": PEER_DIR }, PORT);
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const browser = await chromium.launch({
@@ -146,7 +159,7 @@ async function main(): Promise<void> {
   try {
     for (const target of [MODULE, PEER]) {
       const isModule = target === MODULE;
-      const dist = folderBytes(resolve(ROOT, isModule ? "dist" : "bench/peer/dist"));
+      const dist = folderBytes(isModule ? MODULE_DIR : PEER_DIR);
       const run: TargetRun = {
         name: target.name,
         path: target.path,
@@ -184,9 +197,17 @@ async function main(): Promise<void> {
             throttle,
             silenceConsole: true,
           });
-          result.tapsConsoleSilenced = await attempt("taps, console.log silenced", () =>
-            measureTaps(quiet, { count: REPS.taps, profileTaps: 0 }),
-          );
+          result.consoleSilenced = {
+            taps: await attempt("taps, console.log silenced", () =>
+              measureTaps(quiet, { count: REPS.taps, profileTaps: 0 }),
+            ),
+            glissando: await attempt("glissando, console.log silenced", () =>
+              measureGlissando(quiet, { repetitions: REPS.glissando }),
+            ),
+            drag: await attempt("drag, console.log silenced", () =>
+              measureDrag(quiet, { updates: REPS.dragUpdates }),
+            ),
+          };
           await quiet.close();
         }
         server.takeLog();
@@ -212,7 +233,7 @@ async function main(): Promise<void> {
   }
   const module = targets[MODULE.name] as TargetRun;
   const peer = targets[PEER.name] as TargetRun;
-  const symbols = new Symbolizer([join(MAPS, "module"), join(MAPS, "peer")]);
+  const symbols = new Symbolizer([MODULE_DIR, PEER_DIR]);
   symbolize(module, symbols);
   symbolize(peer, symbols);
   const rows = buildRows(module, peer, THROTTLES);
@@ -220,7 +241,7 @@ async function main(): Promise<void> {
   const results: BenchResults = {
     date: new Date().toISOString(),
     quick: QUICK,
-    commit: gitCommit(),
+    commit,
     environment: {
       chromium: browser.version(),
       node: process.version,

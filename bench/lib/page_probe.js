@@ -38,17 +38,22 @@
   // Our rAF callback is the first one registered, and it re-registers itself first thing in every
   // frame, so it runs before any of the page's: `inFrame` tells whether a mutation happened inside
   // the current frame's rAF phase (then that frame draws it) or outside (then the next one does).
-  // A message posted from the callback is delivered after the frame's style, layout and paint, so
-  // its arrival time is when the frame's main-thread work was done.
+  // A task posted from the callback runs after the frame's style, layout, paint and commit, so its
+  // start is when the frame's main-thread work was done. It is posted at the highest priority
+  // (scheduler.postTask "user-blocking") so that timers and loading tasks queued meanwhile do not
+  // run first and make the frame look longer; a MessageChannel message where postTask is missing.
   let frameIndex = 0;
   let frameTs = 0;
   let inFrame = false;
   const awaitingRender = [];
-  const channel = new MessageChannel();
-  channel.port1.onmessage = (message) => {
+  /** rAF timestamps of the last few frames, by index. */
+  const frameStamps = new Map();
+  const afterFrame = (index) => {
     inFrame = false;
-    const index = message.data;
     const t = now();
+    // Checked after the frame's rendering, where layout is clean: reading the keys' rectangles
+    // then forces no extra layout on the page.
+    if (keysDrawn === null) checkKeysDrawn(index, t);
     for (let i = awaitingRender.length - 1; i >= 0; i--) {
       const record = awaitingRender[i];
       if (record.frame <= index) {
@@ -57,6 +62,12 @@
       }
     }
   };
+  const channel = new MessageChannel();
+  channel.port1.onmessage = (message) => afterFrame(message.data);
+  const postAfterFrame =
+    window.scheduler && typeof window.scheduler.postTask === "function"
+      ? (index) => window.scheduler.postTask(() => afterFrame(index), { priority: "user-blocking" })
+      : (index) => channel.port2.postMessage(index);
   const onFrame = (ts) => {
     requestAnimationFrame(onFrame);
     frameIndex++;
@@ -66,8 +77,9 @@
     for (const record of awaitingRender) {
       if (record.frame === frameIndex && record.frameTs === null) record.frameTs = ts;
     }
-    if (keysDrawn === null) checkKeysDrawn(ts);
-    channel.port2.postMessage(frameIndex);
+    frameStamps.set(frameIndex, ts);
+    if (frameStamps.size > 4) frameStamps.delete(frameIndex - 4);
+    postAfterFrame(frameIndex);
   };
   requestAnimationFrame(onFrame);
 
@@ -229,9 +241,10 @@
     r.x < innerWidth && r.x + r.width > 0 && r.y < innerHeight && r.y + r.height > 0;
 
   // --- First frame with every visible key drawn ---------------------------------------------
-  // Present: the visible keys' rectangles cover the viewport's width without a gap. Drawn: every
-  // <img> inside them has loaded and decoded, and every CSS background image they use has arrived
-  // (the raster threads decode those while drawing the frame, off the main thread).
+  // Checked after each frame's rendering, for that frame. Present: the visible keys' rectangles
+  // cover the viewport's width without a gap. Drawn: every image they show (<img> sources and CSS
+  // background images) had arrived before the frame began, so the frame's raster (which decodes
+  // images, off the main thread) had them; an <img> must also be complete and decoded.
   const backgroundUrls = (element) => {
     const urls = [];
     const image = getComputedStyle(element).backgroundImage;
@@ -239,12 +252,14 @@
     for (const match of image.matchAll(/url\("?([^")]+)"?\)/g)) urls.push(match[1]);
     return urls;
   };
-  const imageArrived = (url) => {
+  const imageArrivedBy = (url, t) => {
     if (url.startsWith("data:") || url.startsWith("blob:")) return true;
     const absolute = new URL(url, location.href).href;
-    return performance.getEntriesByName(absolute).some((entry) => entry.responseEnd > 0);
+    return performance
+      .getEntriesByName(absolute)
+      .some((entry) => entry.responseEnd > 0 && entry.responseEnd <= t);
   };
-  const checkKeysDrawn = (ts) => {
+  const checkKeysDrawn = (index, renderedAt) => {
     if (!document.body) return;
     const keys = [];
     for (const element of document.querySelectorAll(config.keySelector)) {
@@ -266,16 +281,22 @@
       covered = Math.max(covered, key.right);
     }
     if (covered < innerWidth - 2) return;
+    const began = frameStamps.get(index) ?? renderedAt;
     for (const key of keys) {
       for (const element of [key.element, ...key.element.querySelectorAll("*")]) {
         if (element instanceof HTMLImageElement) {
           if (!element.complete || element.naturalWidth === 0) return;
+          if (!imageArrivedBy(element.currentSrc || element.src, began)) return;
         }
-        for (const url of backgroundUrls(element)) if (!imageArrived(url)) return;
+        for (const url of backgroundUrls(element)) if (!imageArrivedBy(url, began)) return;
       }
     }
-    keysDrawn = { frame: frameIndex, frameTs: ts, renderedAt: null, keys: keys.length };
-    awaitingRender.push(keysDrawn);
+    keysDrawn = {
+      frame: index,
+      frameTs: frameStamps.get(index) ?? null,
+      renderedAt,
+      keys: keys.length,
+    };
   };
 
   // --- The harness's handle -----------------------------------------------------------------

@@ -19,8 +19,15 @@ export interface ThrottleRun {
   /** The probe's fixed workload, ms: about 4 × longer at 4× than at 1×. */
   calibrationMs: number | null;
   taps: Maybe<TapResult>;
-  /** The same taps with the page's console.log silenced (module only). */
-  tapsConsoleSilenced?: Maybe<TapResult>;
+  /**
+   * Module only: the same measurements with the page's console.log silenced, to show what its
+   * console lines cost while DevTools listens (a WebView forwards them to the system log).
+   */
+  consoleSilenced?: {
+    taps: Maybe<TapResult>;
+    glissando: Maybe<GlissandoResult>;
+    drag: Maybe<DragResult>;
+  };
   glissando: Maybe<GlissandoResult>;
   drag?: Maybe<DragResult>;
   settings?: Record<string, Maybe<SettingsResult>>;
@@ -123,17 +130,29 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
       "count",
       (t) => gl(t)?.eventTimingOver16,
     );
-    const silenced = (t: TargetRun) => measured(run(t)?.tapsConsoleSilenced);
+    const quiet = (t: TargetRun) => run(t)?.consoleSilenced;
+    const qTaps = (t: TargetRun) => measured(quiet(t)?.taps);
+    const qGl = (t: TargetRun) => measured(quiet(t)?.glissando);
+    const qDrag = (t: TargetRun) => measured(quiet(t)?.drag);
+    const q = "console.log silenced";
     add(
-      `tap → noteOn, median, console.log silenced (${at})`,
+      `tap → noteOn, median, ${q} (${at})`,
       "ms",
-      (t) => fig(silenced(t)?.toNoteOn, "median"),
+      (t) => fig(qTaps(t)?.toNoteOn, "median"),
+      false,
+    );
+    add(`tap → noteOn, p95, ${q} (${at})`, "ms", (t) => fig(qTaps(t)?.toNoteOn, "p95"), false);
+    add(`glissando frames > 16.7 ms, ${q} (${at})`, "count", (t) => qGl(t)?.framesOver16_7, false);
+    add(
+      `glissando frame busy, p95, ${q} (${at})`,
+      "ms",
+      (t) => fig(qGl(t)?.frameBusy, "p95"),
       false,
     );
     add(
-      `tap → noteOn, p95, console.log silenced (${at})`,
+      `drag update busy, p95, ${q} (${at})`,
       "ms",
-      (t) => fig(silenced(t)?.toNoteOn, "p95"),
+      (t) => fig(qDrag(t)?.updateBusy, "p95"),
       false,
     );
     add(`first paint, cold, median (${at})`, "ms", (t) => fig(st(t)?.cold.firstPaint, "median"));

@@ -56,6 +56,11 @@ export async function startStaticServer(
       return;
     }
     const [prefix, root] = mount;
+    // Source maps are not part of what ships.
+    if (path.endsWith(".map")) {
+      res.writeHead(404).end();
+      return;
+    }
     let file = normalize(join(root, path.slice(prefix.length)));
     if (file !== root && !file.startsWith(root + sep)) {
       res.writeHead(403).end();
