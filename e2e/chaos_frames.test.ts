@@ -1,0 +1,66 @@
+import { expect, test } from "@playwright/test";
+import { CHAOS_SEED, type ChaosInput, chaosFrames, expectedReplies } from "./fixtures/chaos_frames";
+import { expectKeyboardIn, openInParent, receivedFromModule } from "./fixtures/frame_parent";
+
+test.use({ hasTouch: true });
+
+test("random frames posted by the parent into the module's frame get their replies; it still plays", async ({
+  page,
+  baseURL,
+}, testInfo) => {
+  testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const parent = await openInParent(page, baseURL ?? "");
+  const module = await parent.moduleFrame();
+  await expectKeyboardIn(module);
+  await expect
+    .poll(async () => (await receivedFromModule(page)).map((f) => f.method))
+    .toContain("DadavUvoredSetProgram");
+  await page.evaluate(() => {
+    window.__received.length = 0;
+  });
+
+  const frames = chaosFrames(2000, CHAOS_SEED + 1);
+  await page.evaluate(
+    ({ inputs, origin }) => {
+      const target = (document.getElementById("module") as HTMLIFrameElement).contentWindow;
+      for (const input of inputs)
+        target?.postMessage("text" in input ? input.text : input.value, origin);
+    },
+    { inputs: frames as ChaosInput[], origin: parent.moduleOrigin },
+  );
+  const expected = expectedReplies(frames).sort();
+  expect(expected.length).toBeGreaterThan(100);
+  await expect
+    .poll(async () =>
+      (await receivedFromModule(page))
+        .filter((f) => f.type === "reply")
+        .map((f) => JSON.stringify(f))
+        .sort(),
+    )
+    .toEqual(expected);
+  // Every message the parent got came from the module, at the module's origin, as a text.
+  const received = await page.evaluate(() => window.__received.slice());
+  expect(
+    received.every(
+      (m) => m.fromModule && m.origin === parent.moduleOrigin && typeof m.data === "string",
+    ),
+  ).toBe(true);
+
+  // A tap still plays, through the same transport.
+  await page.evaluate(() => {
+    window.__received.length = 0;
+  });
+  const key = await module.locator('.piano-keyboard .white-key[data-note="60"]').boundingBox();
+  if (!key) throw new Error("no key 60");
+  await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height * 0.85);
+  await expect
+    .poll(async () =>
+      (await receivedFromModule(page))
+        .filter((f) => f.type === "call")
+        .map((f) => `${f.method} ${(f.arguments as { data: { note: string } }).data.note}`),
+    )
+    .toEqual(["noteOn 60", "noteOff 60"]);
+  expect(errors).toEqual([]);
+});
