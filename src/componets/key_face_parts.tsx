@@ -1,82 +1,67 @@
 import { screenUtil } from "../platform/screen_util";
 import "./key_face.css";
 
-/** The name strip's height in design px and its text size in font units. */
-const NAME_STRIP_HEIGHT = 22;
-const NAME_FONT_SIZE = 16;
-/** One octave dot: 4 × 4, with a gap of 2 towards the number. */
-const DOT_SIZE = 4;
-const DOT_GAP = 2;
-
-/** The height of the name strip at the top of every key, in logical pixels. */
-export function nameStripHeight(): number {
-  return screenUtil.w(NAME_STRIP_HEIGHT);
+/**
+ * The screen-scaled sizes of the key faces, as CSS custom properties for the element that holds
+ * the faces (the keyboard): set there once instead of on each of the 88 faces. Without them the
+ * faces fall back to the sizes of the design screen (key_face.css, white_key_widget.css).
+ */
+export function keyFaceScale(): Record<string, string> {
+  return {
+    // The name strip: 22 design px tall, its text 16 font units.
+    "--key-name-height": `${screenUtil.w(22)}px`,
+    "--key-name-font-size": `${screenUtil.sp(16)}px`,
+    // The chord bar: 2.5 design px tall with a radius of 1.25, 5 in from each side, its bottom
+    // 10 height-scaled design px above the body's bottom.
+    "--key-chord-inset": `${screenUtil.w(5)}px`,
+    "--key-chord-bottom": `${screenUtil.h(10)}px`,
+    "--key-chord-height": `${screenUtil.w(2.5)}px`,
+    "--key-chord-radius": `${screenUtil.w(1.25)}px`,
+  };
 }
 
 /** The dark strip with the key's letter name. */
 export function _buildNameStrip(name: string) {
-  return (
-    <div
-      class="key-name"
-      style={{
-        height: `${nameStripHeight()}px`,
-        fontSize: `${screenUtil.sp(NAME_FONT_SIZE)}px`,
-      }}
-    >
-      {name}
-    </div>
-  );
+  return <div class="key-name">{name}</div>;
 }
 
 /**
- * The degree number's text style: size 25, not scaled with the screen, weight 600; each face sets
- * the colour. Inline, so that no inherited text size of the page can override it.
+ * The degree number, centred across the body, its bottom `bottom` above the body's bottom, in the
+ * degree style (`_octaveTextStyle` in key_face.css: size 25, not scaled, weight 600).
  */
-export const _octaveTextStyle = { fontSize: "25px", fontWeight: 600 } as const;
-
-/** The degree number, centred across the body, its bottom `bottom` above the body's bottom. */
 export function _buildOctaveIndex(text: string, bottom: number, color: string) {
   return (
-    <div class="key-degree" style={{ ..._octaveTextStyle, bottom: `${bottom}px`, color }}>
+    <div class="key-degree" style={{ bottom: `${bottom}px`, color }}>
       {text}
     </div>
   );
 }
 
-/** One dot; the gap sits on the side facing the number. */
-export function _buildDots(color: string, gapBelow: boolean, key: number) {
-  return (
-    <div
-      key={key}
-      class="key-dot"
-      style={{
-        width: `${DOT_SIZE}px`,
-        height: `${DOT_SIZE}px`,
-        background: color,
-        [gapBelow ? "marginBottom" : "marginTop"]: `${DOT_GAP}px`,
-      }}
-    />
-  );
+/** One dot, 4 × 4 in the colour of its column; the gap of 2 faces the number. */
+export function _buildDots(key: number) {
+  return <div key={key} class="key-dot" />;
+}
+
+function dots(count: number) {
+  const out = [];
+  for (let i = 0; i < count; i++) out.push(_buildDots(i));
+  return out;
 }
 
 /** `count` dots stacked above the number, the column's bottom `bottom` above the body's bottom. */
 export function _buildTopDots(count: number, bottom: number, color: string) {
-  const dots = [];
-  for (let i = 0; i < count; i++) dots.push(_buildDots(color, true, i));
   return (
-    <div class="key-dots key-dots--above" style={{ bottom: `${bottom}px` }}>
-      {dots}
+    <div class="key-dots key-dots--above" style={{ bottom: `${bottom}px`, color }}>
+      {dots(count)}
     </div>
   );
 }
 
 /** `count` dots from the top of a box `height` tall standing on the body's bottom edge. */
 export function _buildBottomDots(count: number, height: number, color: string) {
-  const dots = [];
-  for (let i = 0; i < count; i++) dots.push(_buildDots(color, false, i));
   return (
-    <div class="key-dots key-dots--below" style={{ height: `${height}px` }}>
-      {dots}
+    <div class="key-dots key-dots--below" style={{ height: `${height}px`, color }}>
+      {dots(count)}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } fro
 import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
 import { BlackKeyWidget } from "./black_key_widget";
+import { keyFaceScale } from "./key_face_parts";
 import { KEY_FACE_ASSETS } from "./key_numbering";
 import { memoComponent } from "./memo_component";
 import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
@@ -231,8 +232,19 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   }, [binding, stripWidth, metrics]);
 
   useEffect(() => {
-    preloadKeyImages();
-    return () => state.dispose();
+    // Once the first frame is out of the way, before anyone can have pressed a key.
+    let cancel: () => void;
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(preloadKeyImages, { timeout: 500 });
+      cancel = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(preloadKeyImages, 50);
+      cancel = () => clearTimeout(handle);
+    }
+    return () => {
+      cancel();
+      state.dispose();
+    };
   }, [state]);
 
   // The faces only change with the key sizes; a stroke redraws its own slot.
@@ -265,7 +277,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   );
 
   return (
-    <div class="piano-keyboard" ref={viewportRef}>
+    <div class="piano-keyboard" ref={viewportRef} style={keyFaceScale()}>
       <div class="piano-keyboard__strip" ref={stripRef} style={{ width: `${stripWidth}px` }}>
         {keys}
         <div class="piano-keyboard__touch" ref={layerRef} />

@@ -1,5 +1,4 @@
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
-import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
 import {
   _buildBottomDots,
@@ -48,21 +47,9 @@ export function sameFaceStoreView(a: FaceStoreView, b: FaceStoreView): boolean {
   return a.name === b.name && a.shift === b.shift;
 }
 
-/** The chord bar: 2.5 design px tall, 5 in from each side, 10 (height-scaled) above the bottom. */
+/** The chord bar; its size and place come from the keyboard's scale (`keyFaceScale`). */
 function _buildChordColor(color: string) {
-  return (
-    <div
-      class="white-key__chord"
-      style={{
-        left: `${screenUtil.w(5)}px`,
-        right: `${screenUtil.w(5)}px`,
-        bottom: `${screenUtil.h(10)}px`,
-        height: `${screenUtil.w(2.5)}px`,
-        borderRadius: `${screenUtil.w(1.25)}px`,
-        background: color,
-      }}
-    />
-  );
+  return <div class="white-key__chord" style={{ background: color }} />;
 }
 
 function WhiteKeyFace({ note, width, isPressed }: KeyFaceProps) {
