@@ -1,0 +1,170 @@
+import { execFile } from "node:child_process";
+import { readdirSync, readFileSync, statSync } from "node:fs";
+import { join, relative } from "node:path";
+import { expect, test } from "@playwright/test";
+
+const ROOT = join(import.meta.dirname, "..");
+
+/** The directives of a policy text, each with its sources. */
+function directives(policy: string): Map<string, string[]> {
+  const map = new Map<string, string[]>();
+  for (const part of policy.split(";")) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name) map.set(name.toLowerCase(), sources);
+  }
+  return map;
+}
+
+/** Only the page's own scripts: no inline script, no eval, no other host, no plugin. */
+function expectOwnScriptsOnly(policy: string): void {
+  const d = directives(policy);
+  expect(d.get("default-src")).toEqual(["'self'"]);
+  expect(d.get("script-src")).toEqual(["'self'"]);
+  expect(d.get("object-src")).toEqual(["'none'"]);
+  expect(d.get("base-uri")).toEqual(["'self'"]);
+}
+
+test("index.html is served with a policy that runs only its own scripts, and says so in a meta tag too", async ({
+  request,
+}) => {
+  const response = await request.get("/index.html?route=MainPage");
+  expect(response.ok()).toBe(true);
+  const header = response.headers()["content-security-policy"] ?? "";
+  expectOwnScriptsOnly(header);
+  // Nobody else may frame it.
+  expect(directives(header).get("frame-ancestors")).toEqual(["'self'"]);
+  const html = await response.text();
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);
+  expectOwnScriptsOnly(meta?.[1] ?? "");
+  // Under that policy an inline script would not run: every script of the page is a file.
+  const scripts = [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)];
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const [tag, body] of scripts) {
+    expect(tag).toMatch(/\ssrc="\.?\/?assets\//);
+    expect(body?.trim()).toBe("");
+  }
+});
+
+function sourceFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
+  }
+  return out;
+}
+
+/*
+ * Sinks through which a text becomes markup, code or a navigation. The module has no reason to
+ * use any of them: it draws with Preact (which sets text as text) and has nothing to evaluate.
+ * The toast library writes its message as HTML, so the one caller escapes first.
+ */
+const SINKS: [string, RegExp][] = [
+  ["innerHTML/outerHTML", /\.(inner|outer)HTML\b/],
+  ["insertAdjacentHTML", /insertAdjacentHTML/],
+  ["document.write", /document\.write/],
+  ["dangerouslySetInnerHTML", /dangerouslySetInnerHTML/],
+  ["eval", /\beval\s*\(/],
+  ["Function constructor", /\bnew\s+Function\s*\(|\bFunction\s*\(\s*["'`]/],
+  ["timer with a code string", /set(Timeout|Interval)\s*\(\s*["'`]/],
+  ["javascript: URL", /javascript:/i],
+  ["srcdoc", /srcdoc/i],
+  ["navigation", /location\.(href\s*=|assign|replace)|window\.open\s*\(/],
+  ["DOM parsing", /DOMParser|createContextualFragment/],
+];
+
+test("no module source passes text to markup, code or a navigation", () => {
+  const files = sourceFiles(join(ROOT, "src"));
+  expect(files.length).toBeGreaterThan(30);
+  const found: string[] = [];
+  for (const file of files) {
+    const lines = readFileSync(file, "utf8").split("\n");
+    lines.forEach((line, i) => {
+      // Comments may name a sink to explain why it is not used.
+      const code = line.replace(/\/\/.*$/, "").replace(/^\s*\*.*$/, "");
+      for (const [name, pattern] of SINKS) {
+        if (pattern.test(code)) found.push(`${relative(ROOT, file)}:${i + 1} ${name}`);
+      }
+    });
+  }
+  expect(found).toEqual([]);
+  // The toast's text reaches the library's HTML only through the escape.
+  const toast = readFileSync(join(ROOT, "src/platform/toast.ts"), "utf8");
+  expect(toast).toMatch(/message:\s*escapeHtml\(text\)/);
+});
+
+/*
+ * URLs the module builds from a value: each interpolation must be one of the module's own fixed
+ * values (asset names from its tables), never a text from the host. Listed here so that a new
+ * one is looked at.
+ */
+test("every URL the module builds is made from its own fixed values", () => {
+  const built: string[] = [];
+  for (const file of sourceFiles(join(ROOT, "src"))) {
+    const text = readFileSync(file, "utf8");
+    for (const m of text.matchAll(/`[^`]*(assets\/|url\(|https?:)[^`]*\$\{[^`]*`/g)) {
+      const values = [...m[0].matchAll(/\$\{([^}]*)\}/g)].map((v) => v[1]);
+      built.push(`${relative(ROOT, file)} ${values.join(" ")}`);
+    }
+  }
+  expect(built.sort()).toEqual([
+    // the key images: a normal or a pressed asset, constants of the key faces
+    "src/componets/black_key_widget.tsx image",
+    "src/componets/preview_black_key_widget.tsx PREVIEW_BLACK_KEY_IMAGE",
+    "src/componets/preview_white_key_widget.tsx PREVIEW_WHITE_KEY_IMAGE",
+    "src/componets/white_key_widget.tsx image",
+    // `value` is the program number of the module's own table of ten instruments
+    "src/model/keyboard_data_manger.ts value",
+    "src/model/keyboard_data_manger.ts value",
+    "src/page/keyboard/keyboard_page.tsx PAGE_BACKGROUND",
+  ]);
+});
+
+/** Runs `npm audit` on the runtime dependencies; null when the registry cannot be reached. */
+function auditRuntime(): Promise<{ high: number; critical: number } | { unreachable: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      "npm",
+      ["audit", "--omit=dev", "--json"],
+      { cwd: ROOT, timeout: 45_000, maxBuffer: 16 << 20 },
+      (error, stdout) => {
+        let report: {
+          metadata?: { vulnerabilities?: Record<string, number> };
+          message?: string;
+          error?: { code?: string; summary?: string };
+        } = {};
+        try {
+          report = JSON.parse(stdout);
+        } catch {
+          resolve({
+            unreachable: error ? (String(error.message).split("\n")[0] ?? "") : "no report",
+          });
+          return;
+        }
+        const counts = report.metadata?.vulnerabilities;
+        if (!counts) {
+          // An error report: no connection, or a registry (or proxy) without the audit service.
+          resolve({
+            unreachable:
+              report.error?.summary || report.message || report.error?.code || "no counts",
+          });
+          return;
+        }
+        resolve({ high: counts.high ?? 0, critical: counts.critical ?? 0 });
+      },
+    );
+  });
+}
+
+test("npm audit finds no high or critical issue in the runtime dependencies", async () => {
+  const testInfo = test.info();
+  testInfo.setTimeout(60_000);
+  const result = await auditRuntime();
+  if ("unreachable" in result) {
+    console.log(`npm audit skipped: the audit service of the registry could not be reached (${result.unreachable})`);
+    testInfo.skip(true, `audit service unreachable: ${result.unreachable}`);
+    return;
+  }
+  expect(result).toEqual({ high: 0, critical: 0 });
+});
