@@ -97,7 +97,7 @@ test("the session id goes to the host in the envelope and nowhere else: not the 
   expect(lines).toContain(`_PHPSESSID ::: <${SESSION_ID.length} characters>`);
   const html = await page.evaluate(() => document.documentElement.outerHTML);
   expect(html).not.toContain(SESSION_ID);
-  expect(await page.evaluate(() => document.body.innerText)).not.toContain(SESSION_ID);
+  expect(await page.evaluate(() => document.body.textContent)).not.toContain(SESSION_ID);
   expect(await page.evaluate(() => document.title + location.href)).not.toContain(SESSION_ID);
   // A normal session breaks no rule of the page's policy.
   expect(await page.evaluate(() => window.__problems.cspViolations)).toEqual([]);
@@ -164,6 +164,6 @@ test("markup in the route, its arguments, a host call or an opened page stays te
   expect(added.filter((a) => /onerror|onload|src=x\b/i.test(a))).toEqual([]);
   expect(await page.locator("img[src='x']").count()).toBe(0);
   // Nor does the text show anywhere: nothing of the module displays these inputs.
-  expect(await page.evaluate(() => document.body.innerText)).not.toContain("onerror");
+  expect(await page.evaluate(() => document.body.textContent)).not.toContain("onerror");
   expect(errors).toEqual([]);
 });

@@ -162,7 +162,9 @@ test("npm audit finds no high or critical issue in the runtime dependencies", as
   testInfo.setTimeout(60_000);
   const result = await auditRuntime();
   if ("unreachable" in result) {
-    console.log(`npm audit skipped: the audit service of the registry could not be reached (${result.unreachable})`);
+    console.log(
+      `npm audit skipped: the audit service of the registry could not be reached (${result.unreachable})`,
+    );
     testInfo.skip(true, `audit service unreachable: ${result.unreachable}`);
     return;
   }
