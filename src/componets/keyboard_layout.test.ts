@@ -22,11 +22,15 @@ function keyboard(visibleWhiteKeyCount: number) {
   });
 }
 
-/** The hit test as the keyboard's rule states it: every black key in turn, then the column. */
+/**
+ * The hit test as the keyboard's rule states it: every black key in turn, down to `band` below the
+ * strip's top edge, then the column.
+ */
 function referenceHitTest(
   whiteNotes: readonly number[],
   blackNotes: readonly number[],
   sizes: KeySizes,
+  band: number,
   x: number,
   y: number,
 ): number | null {
@@ -34,7 +38,7 @@ function referenceHitTest(
   if (x < 0 || x > count * sizes.whiteKeyWidth || y < 0) return null;
   for (const note of blackNotes) {
     const left = (blackKeyIndex(note, 21) + 1) * sizes.whiteKeyWidth - sizes.blackKeyWidth / 2;
-    if (left <= x && x < left + sizes.blackKeyWidth && y >= 0 && y < sizes.blackKeyHeight) {
+    if (left <= x && x < left + sizes.blackKeyWidth && y >= 0 && y < band) {
       return note;
     }
   }
@@ -135,7 +139,9 @@ describe("hit test, 10 keys on a screen 852 wide", () => {
   const w = kb.whiteKeyWidth;
   const left22 = kb.blackKeyLeft(22);
   const bw = kb.blackKeyWidth;
-  const band = kb.blackKeyHeight;
+  // The black keys play down to their drawn lower edge: the name strip (22 design px) and the
+  // body below it.
+  const band = 22 + kb.blackKeyHeight;
 
   it("places the black key of 22 from about 59.64 to 110.76", () => {
     expect(left22).toBeCloseTo(59.64, 10);
@@ -148,6 +154,7 @@ describe("hit test, 10 keys on a screen 852 wide", () => {
     ["just left of the black key", left22 - 1e-9, 0, 21],
     ["the black key's right edge", left22 + bw, 0, 23],
     ["the name strip over a black key", 85.2, 5, 22],
+    ["the lower part of a black body, below blackKeyHeight", 85.2, kb.blackKeyHeight + 10, 22],
     ["just above the black band's lower edge", 85.2, band - 1e-9, 22],
     ["the black band's lower edge", 90, band, 23],
     ["below the band left of the boundary", 80, band, 21],
@@ -208,8 +215,11 @@ describe("the constant-time hit test", () => {
             kb.blackKeyLeft(black[Math.min(35, Math.floor(Math.abs(fx) * 36))] ?? 22),
           ];
           const x = snap ? (edges[fx > 0.5 ? 0 : 1] ?? 0) : fx * kb.stripWidth;
-          const y = snap && fy > 0.6 ? sizes.blackKeyHeight : fy * height;
-          expect(kb._noteFromPosition(x, y)).toBe(referenceHitTest(white, black, sizes, x, y));
+          const band = (22 * width) / 852 + sizes.blackKeyHeight;
+          const y = snap && fy > 0.6 ? band : fy * height;
+          expect(kb._noteFromPosition(x, y)).toBe(
+            referenceHitTest(white, black, sizes, band, x, y),
+          );
         },
       ),
       { numRuns: 3000 },

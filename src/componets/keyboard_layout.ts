@@ -127,6 +127,12 @@ export interface HitTestLayout {
   /** From `blackNotesByBoundary`. */
   readonly blackByBoundary: readonly (number | undefined)[];
   readonly sizes: KeySizes;
+  /**
+   * How far down from the strip's top edge a black key plays; `sizes.blackKeyHeight` when not
+   * given. The keyboard passes the black body's height plus the name strip above it, so that the
+   * whole black key a finger sees plays the black note.
+   */
+  readonly blackBandHeight?: number;
 }
 
 /**
@@ -143,13 +149,14 @@ export interface HitTestLayout {
  */
 export function noteFromPosition(layout: HitTestLayout, x: number, y: number): number | null {
   const { whiteNotes, blackByBoundary, sizes } = layout;
+  const band = layout.blackBandHeight ?? sizes.blackKeyHeight;
   const whiteCount = whiteNotes.length;
-  const { whiteKeyWidth, blackKeyWidth, blackKeyHeight } = sizes;
+  const { whiteKeyWidth, blackKeyWidth } = sizes;
   // Also rejects NaN positions.
   if (!(x >= 0 && x <= whiteCount * whiteKeyWidth)) return null;
   if (!(y >= 0)) return null;
   const column = Math.trunc(x / whiteKeyWidth);
-  if (y < blackKeyHeight) {
+  if (y < band) {
     for (let boundary = column; boundary <= column + 1; boundary++) {
       const black = blackByBoundary[boundary];
       if (black === undefined) continue;

@@ -18,6 +18,8 @@ import {
 export const NOTE_VELOCITY = 0.7;
 /** The white keys are the screen height less this many design px (scaled by the width ratio). */
 const WHITE_KEY_HEIGHT_INSET = 80;
+/** The name strip along the top of every key face, design px. */
+const NAME_STRIP_HEIGHT = 22;
 
 /** The configuration the keyboard page gives the keyboard on each rebuild. */
 export interface PianoKeyboardConfig {
@@ -62,6 +64,8 @@ export class _PianoKeyboardState {
   private readonly _startNote: number;
   private readonly _blackByBoundary: readonly (number | undefined)[];
   private _hitLayout: HitTestLayout;
+  /** The name strip's height in the last layout pass; 0 without screen metrics. */
+  private _nameStripHeight = 0;
   private readonly _keyListeners = new Map<number, Set<KeyListener>>();
   private _disposed = false;
 
@@ -117,6 +121,7 @@ export class _PianoKeyboardState {
       const inset = (WHITE_KEY_HEIGHT_INSET * metrics.width) / DESIGN_WIDTH;
       this.whiteKeyHeight = Math.max(0, metrics.height - inset);
     }
+    this._nameStripHeight = metrics ? (NAME_STRIP_HEIGHT * metrics.width) / DESIGN_WIDTH : 0;
     this._calculateKeySizes(metrics);
   }
 
@@ -272,6 +277,8 @@ export class _PianoKeyboardState {
       whiteNotes: this.whiteNotes,
       blackByBoundary: this._blackByBoundary,
       sizes: this._sizes(),
+      // A black face is its name strip and a body `blackKeyHeight` tall below it: all of it plays.
+      blackBandHeight: this._nameStripHeight + this.blackKeyHeight,
     };
   }
 }
