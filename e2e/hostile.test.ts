@@ -1,7 +1,314 @@
-import { expect, test } from "@playwright/test";
-import { expectInStep, injectHost, openKeyboard } from "./fixtures/module_page";
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import {
+  expectKeyboardIn,
+  openInParent,
+  receivedFromModule,
+  resizeModuleFrame,
+} from "./fixtures/frame_parent";
+import {
+  expectInStep,
+  expectNothingSounding,
+  injectHost,
+  noteTexts,
+  openKeyboard,
+  posted,
+  type TouchPoint,
+  touch,
+  WHITE_NOTES,
+  whiteKeyPoint,
+} from "./fixtures/module_page";
 
-test.use({ hasTouch: true });
+test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
+
+test.beforeEach(({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  (page as Page & { __errors?: string[] }).__errors = errors;
+});
+
+test.afterEach(({ page }) => {
+  expect((page as Page & { __errors?: string[] }).__errors).toEqual([]);
+});
+
+async function pressedKeys(page: Page): Promise<number> {
+  return page.locator(".piano-keyboard [data-pressed='true']").count();
+}
+
+/** The on-screen x of the white key `index` of the full range, a third up from its lower end. */
+async function whiteKeyAt(page: Page, index: number, id: number): Promise<TouchPoint> {
+  return whiteKeyPoint(page, WHITE_NOTES[index] ?? 60, id);
+}
+
+async function sendFrame(page: Page, frame: unknown): Promise<void> {
+  await page.evaluate((text) => {
+    (window as unknown as { NuvaroModule: { receive(t: string): void } }).NuvaroModule.receive(
+      text,
+    );
+  }, JSON.stringify(frame));
+}
+
+test("storage that throws on every access: the module plays, signed out, and says why once", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "localStorage", {
+      configurable: true,
+      get() {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+    });
+  });
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
+  const noteOn = (await posted(page)).find((f) => f.method === "noteOn");
+  expect(noteOn?.arguments?.userInfo).toEqual({
+    id: "",
+    username: "",
+    PHPSESSID: "",
+    user_photo: "",
+    nickname: "",
+  });
+  expect(lines.filter((l) => l.startsWith("preference store not loaded"))).toHaveLength(1);
+});
+
+test("a zero-sized frame shows nothing and breaks nothing; given a size, it plays and the bar agrees", async ({
+  page,
+  baseURL,
+}) => {
+  const parent = await openInParent(page, baseURL ?? "", { frameSize: { width: 0, height: 0 } });
+  const module = await parent.moduleFrame();
+  await module.waitForFunction(() => document.querySelector(".keyboard-page") !== null);
+  expect(await module.evaluate(() => [innerWidth, innerHeight])).toEqual([0, 0]);
+  // The host's arrows and a key-count change arrive while nothing can be shown.
+  await module.evaluate(() => {
+    for (const label of ["右移一键", "键盘设置"]) {
+      (document.querySelector(`[aria-label="${label}"]`) as HTMLElement | null)?.click();
+    }
+  });
+  await resizeModuleFrame(page, 852, 393);
+  await expectKeyboardIn(module);
+  await module.evaluate(() => {
+    (document.querySelector('[aria-label="右移一键"]') as HTMLElement | null)?.click();
+  });
+  const key = await module.locator('.piano-keyboard .white-key[data-note="60"]').boundingBox();
+  if (!key) throw new Error("no key 60");
+  await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height * 0.85);
+  await expect
+    .poll(async () =>
+      (await receivedFromModule(page))
+        .filter((f) => f.method === "noteOn" || f.method === "noteOff")
+        .map((f) => f.method),
+    )
+    .toEqual(["noteOn", "noteOff"]);
+  // Back to nothing and out again, in the middle of it all.
+  await resizeModuleFrame(page, 0, 0);
+  await resizeModuleFrame(page, 1194, 834);
+  await expectKeyboardIn(module);
+  const shown = await module.evaluate(() => {
+    const bubble = document.querySelector(".keyboard-indicator__bubble");
+    return bubble?.getAttribute("aria-valuenow");
+  });
+  expect(Number(shown)).toBeGreaterThanOrEqual(0);
+});
+
+/** A glissando of two fingers, with the window turned and resized between the moves. */
+async function glissandoAcrossResizes(page: Page, cdp: CDPSession): Promise<void> {
+  const sizes: [number, number][] = [
+    [393, 852],
+    [1194, 834],
+    [640, 300],
+    [852, 393],
+  ];
+  let a = await whiteKeyAt(page, 22, 1);
+  let b = await whiteKeyAt(page, 26, 2);
+  await touch(cdp, "touchStart", [a, b]);
+  for (const [width, height] of sizes) {
+    for (let step = 0; step < 6; step++) {
+      a = { ...a, x: a.x + 23 };
+      b = { ...b, x: b.x - 17 };
+      await touch(cdp, "touchMove", [a, b]);
+    }
+    await page.setViewportSize({ width, height });
+    // The fingers stay where they are on the glass; the keys under them change.
+    a = { ...a, x: Math.min(a.x, width - 5), y: Math.min(a.y, height - 5) };
+    b = { ...b, x: Math.min(b.x, width - 5), y: Math.min(b.y, height - 5) };
+    await touch(cdp, "touchMove", [a, b]);
+  }
+  await touch(cdp, "touchEnd", []);
+}
+
+test("turning and resizing the window in the middle of a glissando leaves no note sounding", async ({
+  page,
+}) => {
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  await glissandoAcrossResizes(page, cdp);
+  await expect.poll(() => pressedKeys(page)).toBe(0);
+  const texts = await noteTexts(page);
+  expect(texts.length).toBeGreaterThan(10);
+  expectNothingSounding(texts);
+  // And it still plays where the keys now are.
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 64, 3)]);
+  await touch(cdp, "touchEnd", []);
+  await expect
+    .poll(async () => (await noteTexts(page)).slice(-2))
+    .toEqual(["noteOn 64", "noteOff 64"]);
+});
+
+test("turning and resizing the window in the middle of a bubble drag keeps the three in step", async ({
+  page,
+}) => {
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  const bubble = page.locator(".keyboard-indicator__bubble");
+  const box = await bubble.boundingBox();
+  if (!box) throw new Error("no bubble");
+  let x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await touch(cdp, "touchStart", [{ x, y, id: 1 }]);
+  for (const [width, height, dx] of [
+    [1194, 834, -60],
+    [393, 852, 90],
+    [852, 393, 45],
+    [640, 360, -200],
+  ] as const) {
+    for (let i = 0; i < 4; i++) {
+      x += dx / 4;
+      await touch(cdp, "touchMove", [{ x, y, id: 1 }]);
+    }
+    await page.setViewportSize({ width, height });
+    await expectInStep(page);
+    x = Math.min(x, width - 10);
+    await touch(cdp, "touchMove", [{ x, y, id: 1 }]);
+    await expectInStep(page);
+  }
+  await touch(cdp, "touchEnd", []);
+  await expectInStep(page);
+});
+
+test("a pop-up opened while two fingers hold keys lets them slide and lift with their releases", async ({
+  page,
+}) => {
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  const c = await whiteKeyPoint(page, 60, 1);
+  const e = await whiteKeyPoint(page, 64, 2);
+  await touch(cdp, "touchStart", [c, e]);
+  // The pop-up opens (here by the mouse) while the two fingers rest on their keys. A tap of a
+  // third finger would not do: the browser makes no click of a tap while other fingers touch.
+  await page.getByRole("button", { name: "键盘设置" }).click();
+  await expect(page.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
+  const d = await whiteKeyPoint(page, 62, 1);
+  await touch(cdp, "touchMove", [d, e]);
+  await touch(cdp, "touchCancel", []);
+  await expect.poll(() => pressedKeys(page)).toBe(0);
+  await expect.poll(async () => (await noteTexts(page)).length).toBe(6);
+  const texts = await noteTexts(page);
+  expect(texts.slice(0, 4)).toEqual(["noteOn 60", "noteOn 64", "noteOff 60", "noteOn 62"]);
+  expect(texts.slice(4).sort()).toEqual(["noteOff 62", "noteOff 64"]);
+  await expect(page.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
+});
+
+test("a page the host closes under a finger lets go of its note", async ({ page }) => {
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [
+    await whiteKeyPoint(page, 60, 1),
+    await whiteKeyPoint(page, 67, 2),
+  ]);
+  await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOn 67"]);
+  await sendFrame(page, { type: "close" });
+  await expect(page.locator(".piano-keyboard")).toHaveCount(0);
+  await touch(cdp, "touchEnd", []);
+  await expect
+    .poll(async () => (await noteTexts(page)).sort())
+    .toEqual(["noteOff 60", "noteOff 67", "noteOn 60", "noteOn 67"]);
+  expectNothingSounding(await noteTexts(page));
+});
+
+interface PageCounts {
+  listeners: number;
+  nodes: number;
+  heap: number;
+  windowListeners: number;
+  documentListeners: number;
+}
+
+async function counts(cdp: CDPSession): Promise<PageCounts> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  const listenersOn = async (expression: string) => {
+    const { result } = await cdp.send("Runtime.evaluate", { expression });
+    const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+      objectId: result.objectId ?? "",
+    });
+    return listeners.length;
+  };
+  return {
+    listeners: metric("JSEventListeners"),
+    nodes: metric("Nodes"),
+    heap: usedSize,
+    windowListeners: await listenersOn("window"),
+    documentListeners: await listenersOn("document"),
+  };
+}
+
+test("closed and opened by the host a hundred times, the module leaves no listener and no heap behind", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await injectHost(page);
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const cycle = (times: number) =>
+    page.evaluate(async (n) => {
+      const receive = (window as unknown as { NuvaroModule: { receive(t: string): void } })
+        .NuvaroModule.receive;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+      for (let i = 0; i < n; i++) {
+        receive(JSON.stringify({ type: "close" }));
+        await frame();
+        receive(
+          JSON.stringify({ type: "open", route: "MainPage", arguments: {}, uniqueId: `u${i}` }),
+        );
+        await frame();
+        await frame();
+      }
+      // Each page's one-second timer, and the pop-up fades, are over after this.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+    }, times);
+  // One cycle first, so that everything made once per process (images, toasts) is there.
+  await cycle(1);
+  const before = await counts(cdp);
+  await cycle(100);
+  await expect(page.locator(".piano-keyboard")).toHaveCount(1);
+  const after = await counts(cdp);
+  expect(after.windowListeners).toBe(before.windowListeners);
+  expect(after.documentListeners).toBe(before.documentListeners);
+  expect(after.listeners).toBe(before.listeners);
+  expect(after.nodes).toBeLessThanOrEqual(before.nodes + 50);
+  // A page left behind would hold its keys and its state: some 100 kB a page.
+  expect(after.heap - before.heap).toBeLessThan(1_500_000);
+  // And the page that is left still plays.
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect
+    .poll(async () => (await noteTexts(page)).slice(-2))
+    .toEqual(["noteOn 60", "noteOff 60"]);
+});
 
 test("a rotation with the keyboard at its right end keeps bubble, keyboard and start together", async ({
   page,
