@@ -173,6 +173,9 @@ class KeyboardViewBinding implements StripOrigin {
   }
 
   unmount(): void {
+    // A page closed under the fingers (the host's "close") lets go of the keys they hold: no
+    // finger could release those notes any more, and the host would keep them sounding.
+    this._state.cancelAllPointers();
     for (const stop of this._stops.splice(0)) stop();
     this._state._scrollController.detach(this.viewport);
     this._viewportEl = null;
