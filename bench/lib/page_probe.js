@@ -39,16 +39,20 @@
   // frame, so it runs before any of the page's: `inFrame` tells whether a mutation happened inside
   // the current frame's rAF phase (then that frame draws it) or outside (then the next one does).
   // A task posted from the callback runs after the frame's style, layout, paint and commit, so its
-  // start is when the frame's main-thread work was done. It is posted at the highest priority
-  // (scheduler.postTask "user-blocking") so that timers and loading tasks queued meanwhile do not
-  // run first and make the frame look longer; a MessageChannel message where postTask is missing.
+  // start is when the frame's main-thread work was done. Two are posted, and the first to run
+  // counts: a MessageChannel message (which can wait behind timers and loading tasks queued
+  // meanwhile, as at start-up) and a "user-blocking" scheduler.postTask (which goes first of
+  // those, but which Chromium holds back while a touch is down).
   let frameIndex = 0;
   let frameTs = 0;
   let inFrame = false;
   const awaitingRender = [];
   /** rAF timestamps of the last few frames, by index. */
   const frameStamps = new Map();
+  let lastAfterFrame = 0;
   const afterFrame = (index) => {
+    if (index <= lastAfterFrame) return;
+    lastAfterFrame = index;
     inFrame = false;
     const t = now();
     // Checked after the frame's rendering, where layout is clean: reading the keys' rectangles
@@ -64,10 +68,14 @@
   };
   const channel = new MessageChannel();
   channel.port1.onmessage = (message) => afterFrame(message.data);
-  const postAfterFrame =
+  const postTask =
     window.scheduler && typeof window.scheduler.postTask === "function"
-      ? (index) => window.scheduler.postTask(() => afterFrame(index), { priority: "user-blocking" })
-      : (index) => channel.port2.postMessage(index);
+      ? (callback) => window.scheduler.postTask(callback, { priority: "user-blocking" })
+      : null;
+  const postAfterFrame = (index) => {
+    channel.port2.postMessage(index);
+    if (postTask) postTask(() => afterFrame(index));
+  };
   const onFrame = (ts) => {
     requestAnimationFrame(onFrame);
     frameIndex++;
