@@ -110,7 +110,12 @@ test("thousands of random and malformed frames, on every way in, break nothing a
   expect(await page.evaluate(() => window.__problems.unhandledRejections)).toEqual([]);
 });
 
-for (const mode of ["error", "garbage", "never"] as const satisfies readonly AnswerMode[]) {
+for (const mode of [
+  "error",
+  "garbage",
+  "never",
+  "throws",
+] as const satisfies readonly AnswerMode[]) {
   test(`a host that answers every call with ${mode} leaves the user a working keyboard and the settings set`, async ({
     page,
   }) => {

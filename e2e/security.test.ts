@@ -167,3 +167,24 @@ test("markup in the route, its arguments, a host call or an opened page stays te
   expect(await page.evaluate(() => document.body.textContent)).not.toContain("onerror");
   expect(errors).toEqual([]);
 });
+
+test("a host that quotes the refused call in its error leaks no session id into the console", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await signIn(page);
+  await injectHost(page, "error");
+  await openKeyboard(page);
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith("command noteOff failed")).length)
+    .toBe(1);
+  const failures = lines.filter((l) => /^command \S+ failed/.test(l));
+  expect(failures.length).toBeGreaterThanOrEqual(3);
+  // The host's words are still there, without the id.
+  expect(failures.every((l) => l.includes("refused:"))).toBe(true);
+  expect(lines.filter((l) => l.includes(SESSION_ID))).toEqual([]);
+});
