@@ -1,6 +1,7 @@
 import { ChannelHelper, type CommandData } from "../../event_channel/channel_helper";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { describeError } from "../../platform/change_notifier";
+import { DataManger, maskSessionId } from "../../utils/DataManger";
 
 /**
  * The pitches sent in "noteOn" per key note, until the key's "noteOff". A key held while the
@@ -12,8 +13,18 @@ const soundingPitches = new Map<number, Set<number>>();
 /** Sends without waiting; a failed command is lost, with one console line. */
 function send(method: string, data: CommandData): void {
   ChannelHelper.invokeNative(method, data).catch((error: unknown) => {
-    console.log(`command ${method} failed: ${describeError(error)}`);
+    console.log(`command ${method} failed: ${withoutSessionId(describeError(error))}`);
   });
+}
+
+/**
+ * A host's error message may quote the call it refused, envelope and all: the session id in it is
+ * masked before the line is printed.
+ */
+function withoutSessionId(text: string): string {
+  const sessionId = DataManger._instance.getUserInfo().PHPSESSID;
+  if (sessionId.length < 2) return text;
+  return text.split(sessionId).join(maskSessionId(sessionId));
 }
 
 /** The commands to the host. None waits for the host's reply. */
