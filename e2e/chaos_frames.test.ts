@@ -1,6 +1,11 @@
 import { expect, test } from "@playwright/test";
 import { CHAOS_SEED, type ChaosInput, chaosFrames, expectedReplies } from "./fixtures/chaos_frames";
-import { expectKeyboardIn, openInParent, receivedFromModule } from "./fixtures/frame_parent";
+import {
+  cspViolationsIn,
+  expectKeyboardIn,
+  openInParent,
+  receivedFromModule,
+} from "./fixtures/frame_parent";
 
 test.use({ hasTouch: true });
 
@@ -63,4 +68,6 @@ test("random frames posted by the parent into the module's frame get their repli
     )
     .toEqual(["noteOn 60", "noteOff 60"]);
   expect(errors).toEqual([]);
+  // The bridge works under the page's policy: nothing it does is blocked.
+  expect(await cspViolationsIn(module)).toEqual([]);
 });

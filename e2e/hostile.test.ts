@@ -286,15 +286,24 @@ test("closed and opened by the host a hundred times, the module leaves no listen
         );
         await frame();
         await frame();
+        // Every other page is closed with one of its pop-ups open.
+        if (i % 2 === 0) {
+          const names = ["键盘设置", "节拍器", "乐器", "调性"];
+          const button = document.querySelector(`button[aria-label="${names[(i / 2) % 4]}"]`);
+          (button as HTMLElement | null)?.click();
+          await frame();
+          await frame();
+        }
       }
       // Each page's one-second timer, and the pop-up fades, are over after this.
       await new Promise((resolve) => setTimeout(resolve, 1200));
     }, times);
-  // One cycle first, so that everything made once per process (images, toasts) is there.
-  await cycle(1);
+  // A few cycles first, so that everything made once per process (images, toasts) is there.
+  await cycle(8);
   const before = await counts(cdp);
   await cycle(100);
   await expect(page.locator(".piano-keyboard")).toHaveCount(1);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
   const after = await counts(cdp);
   expect(after.windowListeners).toBe(before.windowListeners);
   expect(after.documentListeners).toBe(before.documentListeners);
@@ -328,4 +337,26 @@ test("a rotation with the keyboard at its right end keeps bubble, keyboard and s
     await page.setViewportSize({ width, height });
     expect(await expectInStep(page), `at ${width}x${height}`).toBe(42);
   }
+});
+
+test("a page opened with arguments nested too deep to copy opens with the defaults", async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  await injectHost(page);
+  await page.goto("/index.html");
+  await page.waitForFunction(() => "NuvaroModule" in window);
+  await page.evaluate(() => {
+    const deep = `${'{"a":'.repeat(40_000)}1${"}".repeat(40_000)}`;
+    (window as unknown as { NuvaroModule: { receive(t: string): void } }).NuvaroModule.receive(
+      `{"type":"open","route":"MainPage","arguments":${deep}}`,
+    );
+  });
+  await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
+  expect(lines).toContain("MainPage enter");
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
 });
