@@ -157,8 +157,10 @@ export function main(root: HTMLElement): _MyAppState {
     (request) => state.container.open(request.route, request.arguments, request.uniqueId),
     () => state.container.closeTopPage(),
   );
-  render(<MyApp state={state} />, root);
+  // The page the URL asks for is on the stack before the first render, so that the first frame
+  // already draws it.
   const first = initialPageFromUrl(window.location.search);
   if (first) state.container.open(first.route, first.arguments);
+  render(<MyApp state={state} />, root);
   return state;
 }
