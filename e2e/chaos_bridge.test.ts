@@ -1,5 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
-import { CHAOS_SEED, type ChaosInput, chaosFrames, expectedReplies } from "./fixtures/chaos_frames";
+import {
+  CHAOS_SEED,
+  type ChaosInput,
+  chaosFrames,
+  expectedReplies,
+  printSeedOnFailure,
+} from "./fixtures/chaos_frames";
 import {
   type AnswerMode,
   expectNothingSounding,
@@ -12,6 +18,7 @@ import {
 } from "./fixtures/module_page";
 
 test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
+printSeedOnFailure();
 
 test.beforeEach(({ page }, testInfo) => {
   testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });

@@ -1,5 +1,11 @@
 import { expect, test } from "@playwright/test";
-import { CHAOS_SEED, type ChaosInput, chaosFrames, expectedReplies } from "./fixtures/chaos_frames";
+import {
+  CHAOS_SEED,
+  type ChaosInput,
+  chaosFrames,
+  expectedReplies,
+  printSeedOnFailure,
+} from "./fixtures/chaos_frames";
 import {
   cspViolationsIn,
   expectKeyboardIn,
@@ -8,6 +14,7 @@ import {
 } from "./fixtures/frame_parent";
 
 test.use({ hasTouch: true });
+printSeedOnFailure();
 
 test("random frames posted by the parent into the module's frame get their replies; it still plays", async ({
   page,

@@ -91,7 +91,9 @@ test("the session id goes to the host in the envelope and nowhere else: not the 
   // The host did get it, with every command.
   const calls = (await posted(page)).filter((f) => f.type === "call");
   expect(calls.length).toBeGreaterThan(8);
-  expect(calls.every((f) => f.arguments?.userInfo.PHPSESSID === SESSION_ID)).toBe(true);
+  // Every command once the preference store has loaded (the page's first one may go before).
+  const played = calls.filter((f) => f.method !== "doIniteDadavUvored");
+  expect(played.map((f) => f.arguments?.userInfo.PHPSESSID)).toEqual(played.map(() => SESSION_ID));
   expect(lines.length).toBeGreaterThan(10);
   expect(lines.filter((l) => l.includes(SESSION_ID))).toEqual([]);
   expect(lines).toContain(`_PHPSESSID ::: <${SESSION_ID.length} characters>`);
