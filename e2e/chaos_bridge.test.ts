@@ -131,7 +131,10 @@ for (const mode of [
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
     await openKeyboard(page);
-    await expect.poll(async () => (await posted(page)).length).toBeGreaterThan(0);
+    // The page selects the piano a second after it opens: every call is made before the jump.
+    await expect
+      .poll(async () => (await posted(page)).map((f) => f.method))
+      .toContain("DadavUvoredSetProgram");
 
     // A chord, a slide, the pedal and the key count, as a user would.
     const cdp = await page.context().newCDPSession(page);
