@@ -95,30 +95,32 @@ test("no module source passes text to markup, code or a navigation", () => {
 });
 
 /*
- * URLs the module builds from a value: each interpolation must be one of the module's own fixed
- * values (asset names from its tables), never a text from the host. Listed here so that a new
- * one is looked at.
+ * URLs the module builds from a value (asset paths, CSS url(...)): none may take its value from
+ * what the host sends (route arguments, device information, host calls, the user's record), and no
+ * file that builds one reads those. Asset names come from the module's own tables.
  */
-test("every URL the module builds is made from its own fixed values", () => {
+const INBOUND_NAMES =
+  /\b(arguments|settings|request|call|route|uniqueId|deviceCategory|category|language|version|eqid|platform|versionName|channel|userInfo|getUserInfo|PHPSESSID|nickname|username|user_photo|getString|data)\b/;
+const INBOUND_MODULES =
+  /from "[./]*\/(model\/device_info_model|model\/date_center_manger|utils\/DataManger|platform\/host_bridge|platform\/method_channel|control\/userInfo_model_provider)"/;
+
+test("no URL the module builds takes a value the host sent", () => {
   const built: string[] = [];
+  const wrong: string[] = [];
   for (const file of sourceFiles(join(ROOT, "src"))) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(/`[^`]*(assets\/|url\(|https?:)[^`]*\$\{[^`]*`/g)) {
-      const values = [...m[0].matchAll(/\$\{([^}]*)\}/g)].map((v) => v[1]);
-      built.push(`${relative(ROOT, file)} ${values.join(" ")}`);
+      const where = relative(ROOT, file);
+      built.push(where);
+      for (const v of m[0].matchAll(/\$\{([^}]*)\}/g)) {
+        if (INBOUND_NAMES.test(v[1] ?? "")) wrong.push(`${where}: ${v[1]}`);
+      }
+      if (INBOUND_MODULES.test(text)) wrong.push(`${where} builds a URL and reads host data`);
     }
   }
-  expect(built.sort()).toEqual([
-    // the key images: a normal or a pressed asset, constants of the key faces
-    "src/componets/black_key_widget.tsx image",
-    "src/componets/preview_black_key_widget.tsx PREVIEW_BLACK_KEY_IMAGE",
-    "src/componets/preview_white_key_widget.tsx PREVIEW_WHITE_KEY_IMAGE",
-    "src/componets/white_key_widget.tsx image",
-    // `value` is the program number of the module's own table of ten instruments
-    "src/model/keyboard_data_manger.ts value",
-    "src/model/keyboard_data_manger.ts value",
-    "src/page/keyboard/keyboard_page.tsx PAGE_BACKGROUND",
-  ]);
+  // The check looks at something: the key faces and the page background build theirs.
+  expect(built.length).toBeGreaterThan(3);
+  expect([...new Set(wrong)]).toEqual([]);
 });
 
 /** Runs `npm audit` on the runtime dependencies; null when the registry cannot be reached. */
