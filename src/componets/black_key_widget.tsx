@@ -8,6 +8,7 @@ import {
   _buildNameStrip,
   _buildOctaveIndex,
   _buildTopDots,
+  cssImage,
 } from "./key_face_parts";
 import {
   BLACK_KEY_NORMAL_ASSET,
@@ -47,7 +48,6 @@ function BlackKeyFace({ note, width, height, isPressed }: KeyFaceProps) {
     sameFaceStoreView,
   );
   const { degree, octave } = blackKeyNumbering(note, shift);
-  const image = isPressed ? BLACK_KEY_PRESSED_ASSET : BLACK_KEY_NORMAL_ASSET;
   return (
     <div
       class="black-key"
@@ -58,7 +58,11 @@ function BlackKeyFace({ note, width, height, isPressed }: KeyFaceProps) {
       {_buildNameStrip(name)}
       <div
         class="black-key__body"
-        style={{ height: `${Math.max(0, height)}px`, backgroundImage: `url("${image}")` }}
+        style={{
+          height: `${Math.max(0, height)}px`,
+          "--key-image": cssImage(BLACK_KEY_NORMAL_ASSET),
+          "--key-pressed-image": cssImage(BLACK_KEY_PRESSED_ASSET),
+        }}
       >
         {degree !== null && _buildOctaveIndex(degree, state._octaveIndexBottom, NUMBER_COLOR)}
         {degree !== null && octave > 0 && _buildTopDots(octave, state._topDotsBottom, NUMBER_COLOR)}

@@ -20,6 +20,30 @@ export function keyFaceScale(): Record<string, string> {
   };
 }
 
+const imageValues = new Map<string, string>();
+
+/**
+ * A CSS image value of an asset path, absolute: the faces hand their images to the stylesheet
+ * through custom properties, and a relative url() taken from a custom property would resolve
+ * against the stylesheet's folder instead of the page.
+ */
+export function cssImage(path: string): string {
+  const base = typeof document === "undefined" ? undefined : document.baseURI;
+  const key = `${base ?? ""}\n${path}`;
+  let value = imageValues.get(key);
+  if (value === undefined) {
+    let href = path;
+    try {
+      href = new URL(path, base).href;
+    } catch {
+      // No usable base (no document): the path as it stands.
+    }
+    value = `url("${href}")`;
+    imageValues.set(key, value);
+  }
+  return value;
+}
+
 /** The dark strip with the key's letter name. */
 export function _buildNameStrip(name: string) {
   return <div class="key-name">{name}</div>;

@@ -22,6 +22,12 @@ function sticker(name: string) {
   store.updateSelectedTieZhi(option);
 }
 
+/** The asset path of an absolute CSS image value (`url("http://…/assets/imgs/x.png")`). */
+function pathOf(value: string): string | null {
+  const href = /^url\("(.*)"\)$/.exec(value)?.[1];
+  return href ? new URL(href).pathname.slice(new URL(document.baseURI).pathname.length) : null;
+}
+
 /** What an observer reads off a face. */
 function look(root: Element) {
   const dotsAbove = root.querySelectorAll(".key-dots--above .key-dot").length;
@@ -36,7 +42,10 @@ function look(root: Element) {
     numberBottom: degree?.style.bottom ?? null,
     dots: dotsAbove - dotsBelow,
     chord: chord?.style.background ?? null,
-    image: body.style.backgroundImage,
+    // The stylesheet shows the pressed image while the root is marked pressed, the resting one
+    // otherwise.
+    image: pathOf(body.style.getPropertyValue("--key-image")),
+    pressedImage: pathOf(body.style.getPropertyValue("--key-pressed-image")),
     pressed: root.getAttribute("data-pressed"),
   };
 }
@@ -67,14 +76,15 @@ describe("white key face", () => {
       numberBottom: "30px",
       dots: 0,
       chord: RED,
-      image: 'url("assets/imgs/white_key_normal.png")',
+      image: "assets/imgs/white_key_normal.png",
+      pressedImage: "assets/imgs/white_key_press_c.png",
       pressed: null,
     });
   });
 
   it("shows the degree's pressed image while pressed", () => {
     expect(white(60, true)).toMatchObject({
-      image: 'url("assets/imgs/white_key_press_c.png")',
+      pressedImage: "assets/imgs/white_key_press_c.png",
       pressed: "true",
     });
   });
@@ -95,7 +105,7 @@ describe("white key face", () => {
       number: null,
       dots: 0,
       chord: YELLOW,
-      image: 'url("assets/imgs/white_key_press_d.png")',
+      pressedImage: "assets/imgs/white_key_press_d.png",
     });
   });
 
@@ -130,11 +140,11 @@ describe("black key face", () => {
       numberBottom: null,
       dots: 0,
       chord: null,
-      image: 'url("assets/imgs/black_key_normal.png")',
+      image: "assets/imgs/black_key_normal.png",
+      pressedImage: "assets/imgs/black_key_normal_press.png",
       pressed: null,
     });
     expect(black(61, true)).toMatchObject({
-      image: 'url("assets/imgs/black_key_normal_press.png")',
       pressed: "true",
     });
   });

@@ -36,6 +36,13 @@ afterEach(() => {
   screenUtil.setSize(0, 0);
 });
 
+function stickerTo(name: string): void {
+  const store = KeyboardDataManger.instance;
+  const option = store.tieZhiOptions.find((o) => o.name === name);
+  if (!option) throw new Error(name);
+  store.updateSelectedTieZhi(option);
+}
+
 function props(overrides: Partial<PianoKeyboardProps> = {}): PianoKeyboardProps {
   return {
     onNotePressed: (note, velocity) => calls.push(`press ${note} ${velocity}`),
@@ -299,15 +306,43 @@ describe("PianoKeyboard", () => {
 });
 
 describe("PianoKeyboard redraws", () => {
-  it("redraws only the struck face, and again only it on release", async () => {
+  it("renders no face for a stroke: it marks the struck face alone, and unmarks it on release", async () => {
     const view = mount();
     faceRenders.length = 0;
     pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23), y: 250 });
     await act(async () => {});
-    expect(faceRenders).toEqual([60]);
+    expect(view.pressedNotes()).toEqual([60]);
     pointer(view.layer, "pointermove", { id: 1, x: whiteX(24), y: 250 });
     await act(async () => {});
-    expect(faceRenders.sort()).toEqual([60, 60, 62]);
+    expect(view.pressedNotes()).toEqual([62]);
+    pointer(view.layer, "pointerup", { id: 1 });
+    await act(async () => {});
+    expect(view.pressedNotes()).toEqual([]);
+    expect(faceRenders).toEqual([]);
+  });
+
+  it.each([
+    ["a sticker change redraws the held face", () => stickerTo("bD")],
+    [
+      "the key count changes",
+      (view: ReturnType<typeof mount>) =>
+        view.rerender(<PianoKeyboard {...props({ visibleWhiteKeyCount: 20 })} />),
+    ],
+  ])("keeps a held key pressed and a released one unpressed when %s", async (_case, change) => {
+    const view = mount();
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(24), y: 250 });
+    pointer(view.layer, "pointerup", { id: 2 });
+    await act(async () => {});
+    faceRenders.length = 0;
+    change(view);
+    await act(async () => {});
+    expect(faceRenders).toContain(60);
+    expect(faceRenders).toContain(62);
+    expect(view.pressedNotes()).toEqual([60]);
+    pointer(view.layer, "pointerup", { id: 1 });
+    await act(async () => {});
+    expect(view.pressedNotes()).toEqual([]);
   });
 
   it("redraws no face for a rebuild with the same configuration or a store change they do not show", async () => {

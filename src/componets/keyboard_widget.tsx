@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
 import { BlackKeyWidget } from "./black_key_widget";
@@ -34,19 +34,30 @@ export function preloadKeyImages(): void {
   }
 }
 
-/** Redraws the calling view whenever the pressed state of `note` changes; returns that state. */
-function usePressed(state: _PianoKeyboardState, note: number): boolean {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const pressed = state.isPressed(note);
-  const shownRef = useRef(pressed);
-  shownRef.current = pressed;
+/**
+ * Keeps the pressed look of the face in `slot` in step with the tracker: each change of the note's
+ * pressed state sets or removes `data-pressed` on the face's root, and the stylesheet switches the
+ * body's image. No view renders for a stroke, so a glissando costs an attribute per key change.
+ * (Preact writes the attribute only when the face's `isPressed` prop changes between two renders
+ * of the slot, and then writes the state of that moment too.)
+ */
+function usePressedAttribute(
+  state: _PianoKeyboardState,
+  note: number,
+  slot: { readonly current: HTMLElement | null },
+): void {
   useLayoutEffect(() => {
-    const stop = state.addKeyListener(note, () => redraw(0));
-    // A stroke between this render and the subscription must still be drawn.
-    if (state.isPressed(note) !== shownRef.current) redraw(0);
+    const show = () => {
+      const face = slot.current?.firstElementChild;
+      if (!face) return;
+      if (state.isPressed(note)) face.setAttribute("data-pressed", "true");
+      else face.removeAttribute("data-pressed");
+    };
+    const stop = state.addKeyListener(note, show);
+    // A stroke between the render and the subscription must still be drawn.
+    show();
     return stop;
-  }, [state, note]);
-  return pressed;
+  }, [state, note, slot]);
 }
 
 interface KeySlotProps {
@@ -66,9 +77,11 @@ interface KeySlotProps {
 
 /** The white key of one note, told by the tracker when it is pressed. */
 const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
-  const isPressed = usePressed(props.state, props.note);
+  const slot = useRef<HTMLDivElement>(null);
+  usePressedAttribute(props.state, props.note, slot);
   return (
     <div
+      ref={slot}
       class="piano-keyboard__white-slot"
       style={{ left: `${props.left}px`, width: `${props.width}px` }}
     >
@@ -76,7 +89,7 @@ const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
         note={props.note}
         width={props.width}
         height={props.height}
-        isPressed={isPressed}
+        isPressed={props.state.isPressed(props.note)}
       />
     </div>
   );
@@ -84,14 +97,15 @@ const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
 
 /** The black key of one note, at its place over the boundary of its two white keys. */
 const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
-  const isPressed = usePressed(props.state, props.note);
+  const slot = useRef<HTMLDivElement>(null);
+  usePressedAttribute(props.state, props.note, slot);
   return (
-    <div class="piano-keyboard__black-slot" style={{ left: `${props.left}px` }}>
+    <div ref={slot} class="piano-keyboard__black-slot" style={{ left: `${props.left}px` }}>
       <BlackKeyWidget
         note={props.note}
         width={props.width}
         height={props.height}
-        isPressed={isPressed}
+        isPressed={props.state.isPressed(props.note)}
       />
     </div>
   );

@@ -142,8 +142,9 @@ export class _PianoKeyboardState {
     return noteFromPosition(this._hitLayout, x, y);
   }
 
-  // The touch tracker. Callbacks run synchronously inside the pointer event; the key redraw they
-  // ask for is scheduled by the view, so the host hears of a stroke before anything is drawn.
+  // The touch tracker. Callbacks run synchronously inside the pointer event. The host is told of a
+  // stroke first, then the key's listeners (the view marks the face pressed, drawn by the next
+  // frame), so nothing is drawn before the host has heard.
 
   _handlePointerDown(pointer: number, x: number, y: number): void {
     if (this._disposed || this._pointerNotes.has(pointer)) return;
@@ -214,18 +215,26 @@ export class _PianoKeyboardState {
 
   /** A second pointer reaching a held note strikes it again; the set does not change. */
   _pressKey(note: number): void {
-    if (!this._pressedNotes.has(note)) {
-      this._pressedNotes.add(note);
+    if (this._pressedNotes.has(note)) {
+      this._config.onNotePressed(note, NOTE_VELOCITY);
+      return;
+    }
+    this._pressedNotes.add(note);
+    try {
+      this._config.onNotePressed(note, NOTE_VELOCITY);
+    } finally {
       this._redrawKey(note);
     }
-    this._config.onNotePressed(note, NOTE_VELOCITY);
   }
 
   /** The first pointer to leave a note releases it; a note not pressed reports nothing. */
   _releaseKey(note: number): void {
     if (!this._pressedNotes.delete(note)) return;
-    this._redrawKey(note);
-    this._config.onNoteReleased(note);
+    try {
+      this._config.onNoteReleased(note);
+    } finally {
+      this._redrawKey(note);
+    }
   }
 
   _cleanupPointer(pointer: number): void {

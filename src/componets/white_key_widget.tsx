@@ -5,6 +5,7 @@ import {
   _buildNameStrip,
   _buildOctaveIndex,
   _buildTopDots,
+  cssImage,
 } from "./key_face_parts";
 import { numberingShift, WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "./key_numbering";
 import { memoComponent } from "./memo_component";
@@ -16,6 +17,11 @@ export interface KeyFaceProps {
   width: number;
   /** White face: the nominal white key height (the face itself is as tall as the keyboard). */
   height: number;
+  /**
+   * Drawn pressed (`data-pressed="true"` on the root). The keyboard sets that attribute on the
+   * face's root itself when a key changes, without a render; the stylesheet then shows the body's
+   * pressed image, which each face hands over as a custom property.
+   */
   isPressed: boolean;
 }
 
@@ -59,7 +65,6 @@ function WhiteKeyFace({ note, width, isPressed }: KeyFaceProps) {
     sameFaceStoreView,
   );
   const numbering = whiteKeyNumbering(note, shift);
-  const image = isPressed ? numbering.pressedAsset : WHITE_KEY_NORMAL_ASSET;
   const { octave } = numbering;
   return (
     <div
@@ -69,7 +74,13 @@ function WhiteKeyFace({ note, width, isPressed }: KeyFaceProps) {
       style={{ width: `${width}px` }}
     >
       {_buildNameStrip(name)}
-      <div class="white-key__body" style={{ backgroundImage: `url("${image}")` }}>
+      <div
+        class="white-key__body"
+        style={{
+          "--key-image": cssImage(WHITE_KEY_NORMAL_ASSET),
+          "--key-pressed-image": cssImage(numbering.pressedAsset),
+        }}
+      >
         {_buildChordColor(numbering.chordColor)}
         {numbering.showNumber && _buildOctaveIndex(numbering.degree, NUMBER_BOTTOM, NUMBER_COLOR)}
         {numbering.showNumber && octave > 0 && _buildTopDots(octave, TOP_DOTS_BOTTOM, NUMBER_COLOR)}
