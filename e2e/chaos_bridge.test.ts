@@ -122,6 +122,7 @@ for (const mode of [
   "garbage",
   "never",
   "throws",
+  "notImplemented",
 ] as const satisfies readonly AnswerMode[]) {
   test(`a host that answers every call with ${mode} leaves the user a working keyboard and the settings set`, async ({
     page,

@@ -106,15 +106,39 @@ test("a zero-sized frame shows nothing and breaks nothing; given a size, it play
         .map((f) => f.method),
     )
     .toEqual(["noteOn", "noteOff"]);
-  // Back to nothing and out again, in the middle of it all.
-  await resizeModuleFrame(page, 0, 0);
-  await resizeModuleFrame(page, 1194, 834);
-  await expectKeyboardIn(module);
-  const shown = await module.evaluate(() => {
-    const bubble = document.querySelector(".keyboard-indicator__bubble");
-    return bubble?.getAttribute("aria-valuenow");
+  // Back to nothing and out again with a finger on a key and a pop-up opened over it.
+  const cdp = await page.context().newCDPSession(page);
+  const held = await module.locator('.piano-keyboard .white-key[data-note="62"]').boundingBox();
+  if (!held) throw new Error("no key 62");
+  const finger = { x: held.x + held.width / 2, y: held.y + held.height * 0.9, id: 1 };
+  await touch(cdp, "touchStart", [finger]);
+  await module.evaluate(() => {
+    (document.querySelector('[aria-label="键盘设置"]') as HTMLElement | null)?.click();
   });
-  expect(Number(shown)).toBeGreaterThanOrEqual(0);
+  await expect(module.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
+  await resizeModuleFrame(page, 0, 0);
+  await touch(cdp, "touchMove", [{ ...finger, x: finger.x + 40 }]);
+  await resizeModuleFrame(page, 1194, 834);
+  await touch(cdp, "touchMove", [{ ...finger, x: finger.x + 80 }]);
+  await touch(cdp, "touchEnd", []);
+  await expectKeyboardIn(module);
+  const notes = async () =>
+    (await receivedFromModule(page))
+      .filter((f) => f.method === "noteOn" || f.method === "noteOff")
+      .map((f) => `${f.method} ${(f.arguments as { data: { note: string } }).data.note}`);
+  await expect(module.locator("[data-pressed='true']")).toHaveCount(0);
+  await expect.poll(async () => (await notes()).length).toBeGreaterThanOrEqual(4);
+  await module.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expectNothingSounding(await notes());
+  // The pop-up sits inside the window again, and the bar agrees with the keyboard.
+  const panel = await module.getByRole("dialog", { name: "键盘设置" }).boundingBox();
+  expect(panel && panel.width > 100 && panel.x >= 0 && panel.x + panel.width <= 1194 + 1).toBe(
+    true,
+  );
+  await module.evaluate(() => {
+    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  });
+  await expectInStep(module);
 });
 
 /** A glissando of two fingers, with the window turned and resized between the moves. */
