@@ -63,8 +63,10 @@ function RouteLayer({ route, hidden }: { route: Route; hidden: boolean }) {
         display: hidden ? "none" : undefined,
         opacity,
         transition: fades ? `opacity ${route.transitionMs}ms linear` : undefined,
-        pointerEvents: route.leaving ? "none" : undefined,
       }}
+      // A page fading out takes no input: `inert` also covers descendants that set their own
+      // pointer-events, so a key below plays during a pop-up's fade-out.
+      inert={route.leaving}
     >
       <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
     </div>

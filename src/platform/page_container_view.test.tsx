@@ -1,0 +1,42 @@
+import { render } from "@testing-library/preact";
+import { act } from "preact/test-utils";
+import { describe, expect, it } from "vitest";
+import { PageContainer, Route } from "./page_container";
+import { PageContainerView } from "./page_container_view";
+
+describe("the page stack view", () => {
+  it("draws a pop-up over its page and makes it inert while it fades out", () => {
+    const timers: Array<() => void> = [];
+    const container = new PageContainer(
+      () => null,
+      (cb) => timers.push(cb),
+    );
+    container.push(
+      new Route({ settings: { name: "page", arguments: null }, builder: () => <p>page</p> }),
+    );
+    const { container: root } = render(<PageContainerView container={container} />);
+    act(() => {
+      void container.push(
+        new Route({
+          settings: { name: "popup", arguments: null },
+          builder: () => <button type="button">inside</button>,
+          opaque: false,
+          transitionMs: 200,
+        }),
+      );
+    });
+    const layer = () => root.querySelector<HTMLElement>('[data-route="popup"]');
+    expect(layer()?.hasAttribute("inert")).toBe(false);
+    expect(root.querySelector('[data-route="page"]')?.getAttribute("style") ?? "").not.toContain(
+      "display: none",
+    );
+    act(() => {
+      container.pop();
+    });
+    expect(layer()?.hasAttribute("inert")).toBe(true);
+    act(() => {
+      for (const t of timers) t();
+    });
+    expect(layer()).toBeNull();
+  });
+});
