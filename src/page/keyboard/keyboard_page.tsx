@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { PianoKeyboard } from "../../componets/keyboard_widget";
+import { memoComponent } from "../../componets/memo_component";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { screenUtil } from "../../platform/screen_util";
@@ -61,6 +62,14 @@ export class _PianoWithIndicatorExampleState {
   }
 }
 
+/*
+ * The page re-renders on every store notification (a drag of the bubble writes the store on each
+ * update). Its two children follow the store and the screen on their own, so they are kept as
+ * they are unless a prop changed: the page's props are its state's stable callbacks and numbers.
+ */
+const Indicator = memoComponent(KeyboardIndicator);
+const Keyboard = memoComponent(PianoKeyboard);
+
 /** The one screen of the module: the navigator bar above the playable keyboard. */
 export function KeyboardPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -71,7 +80,7 @@ export function KeyboardPage() {
     <div class="keyboard-page" style={{ backgroundImage: `url("${PAGE_BACKGROUND}")` }}>
       <div class="keyboard-page__column">
         <div style={{ height: "20px", flex: "none" }} />
-        <KeyboardIndicator
+        <Indicator
           startNote={START_NOTE}
           endNote={END_NOTE}
           scrollController={state._keyboardScrollController}
@@ -81,7 +90,7 @@ export function KeyboardPage() {
         />
         <div style={{ height: "10px", flex: "none" }} />
         <div class="keyboard-page__keyboard">
-          <PianoKeyboard
+          <Keyboard
             onNotePressed={state.onNotePressed}
             onNoteReleased={state.onNoteReleased}
             visibleWhiteKeyCount={state._whiteKeyboardNumber}
