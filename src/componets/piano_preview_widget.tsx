@@ -231,11 +231,51 @@ export function _gestureWrapper(
       type="button"
       class={`keyboard-indicator__button ${className}`}
       aria-label={label}
-      onClick={onTap}
+      onPointerDown={onTapPointerDown}
+      onPointerUp={(event) => onTapPointerUp(event, onTap)}
+      onPointerCancel={onTapPointerCancel}
+      onClick={(event) => {
+        // Touch and pen taps were taken on pointerup; a click stays for the mouse and keyboard.
+        const type = (event as MouseEvent & { pointerType?: string }).pointerType;
+        if (type === "touch" || type === "pen") return;
+        onTap();
+      }}
     >
       {child}
     </button>
   );
+}
+
+/** How far a finger may travel between down and up and still tap, logical px. */
+const TAP_SLOP = 18;
+/** Where each touch or pen pointer on a bar button went down. */
+const tapStarts = new Map<number, { x: number; y: number }>();
+
+function onTapPointerDown(event: PointerEvent): void {
+  if (event.pointerType === "mouse") return;
+  tapStarts.set(event.pointerId, { x: event.clientX, y: event.clientY });
+}
+
+function onTapPointerCancel(event: PointerEvent): void {
+  tapStarts.delete(event.pointerId);
+}
+
+/**
+ * A tap of its own for every finger: the browser makes no click of a touch while other fingers
+ * rest on the keys, but a player holding a chord may still tap a button with a free finger.
+ */
+function onTapPointerUp(event: PointerEvent, onTap: () => void): void {
+  const start = tapStarts.get(event.pointerId);
+  tapStarts.delete(event.pointerId);
+  if (!start || event.pointerType === "mouse") return;
+  if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) return;
+  const rect = (event.currentTarget as Element).getBoundingClientRect();
+  const inside =
+    event.clientX >= rect.left &&
+    event.clientX <= rect.right &&
+    event.clientY >= rect.top &&
+    event.clientY <= rect.bottom;
+  if (inside) onTap();
 }
 
 function Image({ src, className }: { src: string; className: string }) {
