@@ -289,6 +289,26 @@ describe("PianoKeyboard", () => {
     expect(controller.disposed).toBe(false);
   });
 
+  it("draws only the keys in and next to the window, and shows those a jump brings in at once", () => {
+    const view = mount();
+    const drawn = () =>
+      [...view.container.querySelectorAll("[data-note]")]
+        .filter((face) => !face.parentElement?.hasAttribute("data-offscreen"))
+        .map((face) => Number(face.getAttribute("data-note")))
+        .sort((a, b) => a - b);
+    // Ten white keys from the first, one more beyond the right edge, up to the next step of four
+    // (white keys 0 to 11: notes 21 to 40).
+    expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
+    // White keys 22 to 31 in the window: white keys 20 to 35 (notes 55 to 81) are drawn, and the
+    // black keys that reach into that band (54 and 82).
+    controller.jumpTo(22 * W);
+    expect(drawn()[0]).toBe(54);
+    expect(drawn().at(-1)).toBe(82);
+    expect(drawn()).toHaveLength(82 - 54 + 1);
+    // Every key that shows in the window, the black ones over its edges included, is drawn.
+    for (let note = 57; note <= 77; note++) expect(drawn()).toContain(note);
+  });
+
   it("reaches a start position that only the new key width allows", async () => {
     // jsdom lays nothing out: the window is given the screen's width.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(

@@ -111,6 +111,18 @@ const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
   );
 });
 
+/** The band of drawn keys grows and shrinks by this many white keys at a time. */
+const SHOWN_KEYS_STEP = 4;
+
+/** A key's slot element as the binding shows and hides it. */
+interface KeySlotView {
+  el: HTMLElement;
+  note: number;
+  /** Place among the white keys; null for a black key. */
+  whiteIndex: number | null;
+  shown: boolean;
+}
+
 /**
  * Everything the view keeps beside the keyboard state: the scroll view attached to the page's
  * scroll controller, the cached client position of the visible window and the touch layer.
@@ -121,6 +133,8 @@ class KeyboardViewBinding implements StripOrigin {
   readonly viewport: StripViewport;
   private _viewportEl: HTMLElement | null = null;
   private _stripEl: HTMLElement | null = null;
+  /** The key slots of the strip, with their notes; their elements live as long as the strip. */
+  private _slots: KeySlotView[] = [];
   private _stripWidth = 0;
   private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
@@ -129,6 +143,7 @@ class KeyboardViewBinding implements StripOrigin {
     this.viewport = new StripViewport((offset) => {
       // Compositor only: moving the strip repaints no key.
       if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
+      this._showKeysAround(offset);
     });
   }
 
@@ -144,6 +159,14 @@ class KeyboardViewBinding implements StripOrigin {
   ): void {
     this._viewportEl = viewportEl;
     this._stripEl = stripEl;
+    this._slots = [];
+    let whites = 0;
+    for (const el of stripEl.children) {
+      const note = Number((el.firstElementChild as HTMLElement | null)?.dataset.note);
+      if (!Number.isFinite(note) || !(el instanceof HTMLElement)) continue;
+      const black = el.classList.contains("piano-keyboard__black-slot");
+      this._slots.push({ el, note, whiteIndex: black ? null : whites++, shown: true });
+    }
     this._stripWidth = stripWidth;
     this.viewport.resize(stripWidth, this._extent());
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
@@ -194,6 +217,39 @@ class KeyboardViewBinding implements StripOrigin {
     this._state._scrollController.detach(this.viewport);
     this._viewportEl = null;
     this._stripEl = null;
+    this._slots = [];
+  }
+
+  /**
+   * Hides the keys that lie more than a white key (up to a band step more) beyond either edge
+   * of the window (the strip still lays them out). Every move of the strip and every layout step of the browser
+   * walks the painted content of the whole page, and drawn, the 88 faces were most of it; the
+   * keys are shown again in the same task that moves them into view, so no frame misses one.
+   */
+  private _showKeysAround(offset: number): void {
+    const state = this._state;
+    const whiteWidth = state.whiteKeyWidth;
+    const extent = this._extent();
+    // Without sizes nothing can be placed: every key stays shown.
+    const sized = whiteWidth > 0 && extent > 0;
+    // The band's edges move in steps of a few keys, so that a drag shows and hides keys in a
+    // frame of its own now and then rather than in most of its frames.
+    const step = SHOWN_KEYS_STEP * whiteWidth;
+    const from = Math.floor((offset - whiteWidth) / step) * step;
+    const to = Math.ceil((offset + extent + whiteWidth) / step) * step;
+    for (const slot of this._slots) {
+      let shown = true;
+      if (sized) {
+        const white = slot.whiteIndex;
+        const left = white === null ? state.blackKeyLeft(slot.note) : white * whiteWidth;
+        const width = white === null ? state.blackKeyWidth : whiteWidth;
+        shown = left + width > from && left < to;
+      }
+      if (shown === slot.shown) continue;
+      slot.shown = shown;
+      if (shown) slot.el.removeAttribute("data-offscreen");
+      else slot.el.setAttribute("data-offscreen", "");
+    }
   }
 
   /** The window's width: as measured, or the screen's until the first measurement. */
