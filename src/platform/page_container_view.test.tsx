@@ -40,3 +40,32 @@ describe("the page stack view", () => {
     expect(layer()).toBeNull();
   });
 });
+
+describe("building pages", () => {
+  it("builds each route's page once, however often the stack redraws", () => {
+    const container = new PageContainer(() => null);
+    let builds = 0;
+    container.push(
+      new Route({
+        settings: { name: "page", arguments: null },
+        builder: () => {
+          builds++;
+          return <p>page</p>;
+        },
+      }),
+    );
+    render(<PageContainerView container={container} />);
+    for (let i = 0; i < 3; i++) {
+      act(() => {
+        void container.push(
+          new Route({
+            settings: { name: `p${i}`, arguments: null },
+            builder: () => null,
+            opaque: false,
+          }),
+        );
+      });
+    }
+    expect(builds).toBe(1);
+  });
+});

@@ -1,5 +1,5 @@
 import { createContext } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { PageContainer, Route } from "./page_container";
 import { useNotifier } from "./use_notifier";
 
@@ -44,6 +44,10 @@ export function PageContainerView({ container }: { container: PageContainer }) {
 }
 
 function RouteLayer({ route, hidden }: { route: Route; hidden: boolean }) {
+  // The route builds its page once, and again when it starts leaving (so the page can see it);
+  // other renders of the stack hand the same page on untouched.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt when the route starts leaving
+  const page = useMemo(() => route.builder(), [route, route.leaving]);
   const fades = route.transitionMs > 0;
   const [shown, setShown] = useState(!fades);
   const ref = useRef<HTMLDivElement>(null);
@@ -68,7 +72,7 @@ function RouteLayer({ route, hidden }: { route: Route; hidden: boolean }) {
       // pointer-events, so a key below plays during a pop-up's fade-out.
       inert={route.leaving}
     >
-      <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+      <RouteContext.Provider value={route}>{page}</RouteContext.Provider>
     </div>
   );
 }
