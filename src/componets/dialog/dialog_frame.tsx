@@ -5,7 +5,7 @@ import { type PageContainer, Route } from "../../platform/page_container";
 import { usePageContainer, useRoute } from "../../platform/page_container_view";
 import { screenUtil } from "../../platform/screen_util";
 import { useNotifierTick } from "../../platform/use_notifier";
-import { type DialogFrameSpec, type DialogLayout, dialogLayout } from "./dialog_geometry";
+import { type DialogFrameParams, type DialogLayout, dialogLayout } from "./dialog_geometry";
 import "./dialog.css";
 
 /** Length of a pop-up's fade in and out, ms. */
@@ -14,7 +14,7 @@ export const DIALOG_FADE_MS = 200;
 const TAP_SLOP = 18;
 
 /** Everything that makes one pop-up's frame: place, panel look, names. */
-export interface DialogFrameOptions extends DialogFrameSpec {
+export interface DialogFrameOptions extends DialogFrameParams {
   routeName: string;
   /** The accessible name of the pop-up. */
   label: string;

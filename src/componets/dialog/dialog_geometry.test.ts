@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Define } from "../../model/define";
-import { type DialogFrameSpec, dialogLayout } from "./dialog_geometry";
+import { type DialogFrameParams, dialogLayout } from "./dialog_geometry";
 
-const SETTINGS: DialogFrameSpec = {
+const SETTINGS: DialogFrameParams = {
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -10,7 +10,7 @@ const SETTINGS: DialogFrameSpec = {
   panelMaxWidth: 330,
   phoneHeightReserve: 90,
 };
-const METRONOME: DialogFrameSpec = {
+const METRONOME: DialogFrameParams = {
   anchorTop: 60,
   anchorSide: "left",
   anchorOffset: 60,
@@ -18,7 +18,7 @@ const METRONOME: DialogFrameSpec = {
   panelMaxWidth: 330,
   phoneHeightReserve: 90,
 };
-const PROGRAM: DialogFrameSpec = {
+const PROGRAM: DialogFrameParams = {
   anchorTop: 60,
   anchorSide: "right",
   anchorOffset: 48,
@@ -26,7 +26,7 @@ const PROGRAM: DialogFrameSpec = {
   panelMaxWidth: 500,
   phoneHeightReserve: 100,
 };
-const TONALITY: DialogFrameSpec = {
+const TONALITY: DialogFrameParams = {
   anchorTop: 50,
   anchorSide: "left",
   anchorOffset: 110,
@@ -38,19 +38,25 @@ const TONALITY: DialogFrameSpec = {
 describe("dialogLayout on the design screen 852 × 393.5", () => {
   const screen = { width: 852, height: 393.5 };
   it.each([
-    { name: "settings", spec: SETTINGS, apex: { x: 816, y: 65 }, panelTop: 79, maxHeight: 303.5 },
-    { name: "metronome", spec: METRONOME, apex: { x: 106, y: 70 }, panelTop: 84, maxHeight: 303.5 },
-    { name: "instrument", spec: PROGRAM, apex: { x: 758, y: 70 }, panelTop: 84, maxHeight: 293.5 },
-    { name: "tonality", spec: TONALITY, apex: { x: 156, y: 60 }, panelTop: 74, maxHeight: 303.5 },
+    { name: "settings", frame: SETTINGS, apex: { x: 816, y: 65 }, panelTop: 79, maxHeight: 303.5 },
+    {
+      name: "metronome",
+      frame: METRONOME,
+      apex: { x: 106, y: 70 },
+      panelTop: 84,
+      maxHeight: 303.5,
+    },
+    { name: "instrument", frame: PROGRAM, apex: { x: 758, y: 70 }, panelTop: 84, maxHeight: 293.5 },
+    { name: "tonality", frame: TONALITY, apex: { x: 156, y: 60 }, panelTop: 74, maxHeight: 303.5 },
   ])(
     "$name: arrow tip $apex.x,$apex.y, panel top $panelTop",
-    ({ spec, apex, panelTop, maxHeight }) => {
-      const layout = dialogLayout(spec, screen, false);
+    ({ frame, apex, panelTop, maxHeight }) => {
+      const layout = dialogLayout(frame, screen, false);
       expect(layout.apex).toEqual(apex);
       expect(layout.panelTop).toBe(panelTop);
       expect(layout.panelMaxHeight).toBe(maxHeight);
       expect(layout.contentMaxHeight).toBe(maxHeight - 36);
-      expect(layout.contentMaxWidth).toBe(spec.panelMaxWidth - 36);
+      expect(layout.contentMaxWidth).toBe(frame.panelMaxWidth - 36);
     },
   );
 });
@@ -65,10 +71,10 @@ describe("dialogLayout scales with the screen width", () => {
   });
 
   it.each([
-    { spec: SETTINGS, name: "settings" },
-    { spec: PROGRAM, name: "instrument" },
-  ])("gives the $name panel 315 design px on a tablet", ({ spec }) => {
-    const layout = dialogLayout(spec, { width: 1194, height: 834 }, true);
+    { frame: SETTINGS, name: "settings" },
+    { frame: PROGRAM, name: "instrument" },
+  ])("gives the $name panel 315 design px on a tablet", ({ frame }) => {
+    const layout = dialogLayout(frame, { width: 1194, height: 834 }, true);
     expect(layout.panelMaxHeight).toBeCloseTo((315 * 1194) / 852, 9);
   });
 

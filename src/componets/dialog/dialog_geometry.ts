@@ -1,7 +1,7 @@
 import { DESIGN_WIDTH, type ScreenMetrics } from "../../platform/screen_util";
 
 /** Where a pop-up sits and how big its panel may grow; lengths in design px. */
-export interface DialogFrameSpec {
+export interface DialogFrameParams {
   /** Distance of the pop-up group's top edge from the top of the screen. */
   anchorTop: number;
   /** The screen edge the group is anchored to; the arrow and the panel line up on that side. */
@@ -50,7 +50,7 @@ export interface DialogLayout {
  * limit is the screen height in logical pixels less a reserve in design px.
  */
 export function dialogLayout(
-  spec: DialogFrameSpec,
+  frame: DialogFrameParams,
   metrics: ScreenMetrics | null,
   isTablet: boolean,
 ): DialogLayout {
@@ -59,20 +59,20 @@ export function dialogLayout(
   const w = (designPx: number) => (designPx * width) / DESIGN_WIDTH;
   const panelMaxHeight = Math.max(
     0,
-    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(spec.phoneHeightReserve),
+    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(frame.phoneHeightReserve),
   );
-  const panelMaxWidth = w(spec.panelMaxWidth);
+  const panelMaxWidth = w(frame.panelMaxWidth);
   const inset = w(PANEL_INSET);
-  const top = w(spec.anchorTop);
-  const offset = w(spec.anchorOffset);
-  const arrowInset = w(spec.arrowInset);
+  const top = w(frame.anchorTop);
+  const offset = w(frame.anchorOffset);
+  const arrowInset = w(frame.arrowInset);
   const arrowWidth = w(ARROW_WIDTH);
   const arrowHeight = w(ARROW_HEIGHT);
   const arrowSpace = w(ARROW_SPACE);
   const apexFromSide = offset + arrowInset + arrowWidth / 2;
   return {
     top,
-    side: spec.anchorSide,
+    side: frame.anchorSide,
     offset,
     arrowSpace,
     arrowInset,
@@ -85,7 +85,7 @@ export function dialogLayout(
     contentMaxWidth: Math.max(0, panelMaxWidth - 2 * inset),
     contentMaxHeight: Math.max(0, panelMaxHeight - 2 * inset),
     apex: {
-      x: spec.anchorSide === "left" ? apexFromSide : width - apexFromSide,
+      x: frame.anchorSide === "left" ? apexFromSide : width - apexFromSide,
       y: top + arrowSpace,
     },
   };
