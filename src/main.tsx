@@ -1,5 +1,5 @@
 import { type ComponentChild, createContext, render } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { UserInfoModelProvider } from "./control/userInfo_model_provider";
 import { DateCenterManger } from "./model/date_center_manger";
 import { DeviceInfoModel } from "./model/device_info_model";
@@ -88,11 +88,7 @@ export class _MyAppState {
 
   /** The application frame around the container's home view, inside the screen adaptation. */
   appBuilder(home: ComponentChild): ComponentChild {
-    return (
-      <div class="app-frame" title={undefined}>
-        {home}
-      </div>
-    );
+    return <div class="app-frame">{home}</div>;
   }
 }
 
@@ -109,18 +105,12 @@ export function MyApp({ state }: { state: _MyAppState }) {
   );
 }
 
-/** Keeps the adaptation helper on the window's size; the views read it from `screenUtil`. */
+/**
+ * Keeps the adaptation helper on the window's size. The views that scale subscribe to `screenUtil`
+ * themselves, so nothing here renders again on a resize.
+ */
 function ScreenSizeAdaptation({ children }: { children: ComponentChild }) {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const stop = screenUtil.follow(window);
-    const listener = () => setTick((n) => n + 1);
-    screenUtil.addListener(listener);
-    return () => {
-      stop();
-      screenUtil.removeListener(listener);
-    };
-  }, []);
+  useEffect(() => screenUtil.follow(window), []);
   return <>{children}</>;
 }
 

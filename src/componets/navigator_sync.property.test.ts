@@ -84,7 +84,7 @@ function session(startCount: number, startFraction: number, startMetrics: Screen
     () => {
       pageDirty = true;
     },
-    () => {},
+    { setTimeout: () => 0 },
   );
   const controller = page._keyboardScrollController;
   const groups = () => {

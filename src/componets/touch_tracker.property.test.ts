@@ -203,10 +203,7 @@ function checkingTracker(kb: _PianoKeyboardState, events: string[]): PointerTrac
 function playSession(actions: Action[], startMetrics: LayoutMetrics | null, startCount: number) {
   const host = new FakeHost().use();
   const store = KeyboardDataManger.instance;
-  const page = new _PianoWithIndicatorExampleState(
-    () => {},
-    () => {},
-  );
+  const page = new _PianoWithIndicatorExampleState(() => {}, { setTimeout: () => 0 });
   host.clear();
   const events: string[] = [];
   let metrics = startMetrics;

@@ -14,7 +14,7 @@ function container() {
   const timers: Array<() => void> = [];
   const c = new PageContainer(
     (settings) => (settings.name === "MainPage" ? page("MainPage") : null),
-    (cb) => timers.push(cb),
+    { setTimeout: (cb) => timers.push(cb) },
   );
   c.push(page("/"));
   return { c, timers };

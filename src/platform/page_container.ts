@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { ChangeNotifier, describeError } from "./change_notifier";
+import { browserScheduler, type Scheduler } from "./scheduler";
 
 export interface RouteSettings {
   name: string;
@@ -66,8 +67,7 @@ export class PageContainer extends ChangeNotifier {
 
   constructor(
     private readonly _factory: RouteFactory,
-    private readonly _setTimeout: (callback: () => void, ms: number) => unknown = (cb, ms) =>
-      globalThis.setTimeout(cb, ms),
+    private readonly _scheduler: Pick<Scheduler, "setTimeout"> = browserScheduler,
   ) {
     super();
   }
@@ -164,7 +164,7 @@ export class PageContainer extends ChangeNotifier {
     if (route.transitionMs > 0 && !immediately) {
       route.leaving = true;
       this._leaving.push(route);
-      this._setTimeout(() => {
+      this._scheduler.setTimeout(() => {
         const i = this._leaving.indexOf(route);
         if (i >= 0) {
           this._leaving.splice(i, 1);

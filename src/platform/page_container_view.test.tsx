@@ -7,10 +7,7 @@ import { PageContainerView } from "./page_container_view";
 describe("the page stack view", () => {
   it("draws a pop-up over its page and makes it inert while it fades out", () => {
     const timers: Array<() => void> = [];
-    const container = new PageContainer(
-      () => null,
-      (cb) => timers.push(cb),
-    );
+    const container = new PageContainer(() => null, { setTimeout: (cb) => timers.push(cb) });
     container.push(
       new Route({ settings: { name: "page", arguments: null }, builder: () => <p>page</p> }),
     );

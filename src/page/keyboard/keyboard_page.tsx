@@ -3,6 +3,7 @@ import { PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
 import { enterImmersiveMode } from "../../platform/system_ui";
@@ -29,8 +30,7 @@ export class _PianoWithIndicatorExampleState {
 
   constructor(
     private readonly _rebuild: () => void,
-    setTimer: (callback: () => void, ms: number) => unknown = (cb, ms) =>
-      globalThis.setTimeout(cb, ms),
+    scheduler: Pick<Scheduler, "setTimeout"> = browserScheduler,
   ) {
     const store = KeyboardDataManger.instance;
     this._whiteKeyboardNumber = store.whiteKeyboardNumber;
@@ -38,7 +38,10 @@ export class _PianoWithIndicatorExampleState {
     enterImmersiveMode();
     DadavUvoredControl.doIniteDadavUvored();
     // Not tied to the page: it also fires when the page closed within the second.
-    setTimer(() => KeyboardDataManger.instance.updateSelectedProgram("0"), PROGRAM_RESET_MS);
+    scheduler.setTimeout(
+      () => KeyboardDataManger.instance.updateSelectedProgram("0"),
+      PROGRAM_RESET_MS,
+    );
   }
 
   readonly onNotePressed = (note: number, velocity: number): void => {
