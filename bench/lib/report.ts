@@ -226,104 +226,91 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
   return rows;
 }
 
+/**
+ * One target checked on one measurement: `judge` gives its value and verdict, or null when the
+ * measurement holds nothing to judge; a missed target carries the measurement's profiles.
+ */
+function check<T extends { profile: Profile; jsProfile: JsProfile }>(
+  target: string,
+  raw: Maybe<T> | undefined,
+  judge: (r: T) => { value: string; met: boolean } | null,
+  missing: string,
+): TargetCheck {
+  const r = measured(raw);
+  const verdict = r && judge(r);
+  return r && verdict
+    ? { target, ...verdict, profile: r.profile, jsProfile: r.jsProfile }
+    : { target, value: whyNot(raw) ?? missing, met: null };
+}
+
 export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
   const r1 = module.runs["1"];
   const r4 = module.runs["4"];
-  const out: TargetCheck[] = [];
-  const taps1 = measured(r1?.taps);
-  out.push(
-    taps1 && taps1.toNoteOn.p95 !== null
-      ? {
-          target: '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
-          value: `${f(taps1.toNoteOn.p95)} ms`,
-          met: taps1.toNoteOn.p95 <= 1 && taps1.noNoteOn === 0,
-          profile: taps1.profile,
-          jsProfile: taps1.jsProfile,
-        }
-      : {
-          target: '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
-          value: whyNot(r1?.taps) ?? "no noteOn",
-          met: null,
-        },
-  );
-  out.push(
-    taps1 && taps1.framesToDrawn.p95 !== null
-      ? {
-          target: "1×: key drawn pressed in the next frame (p95)",
-          value: `p95 ${f(taps1.framesToDrawn.p95)} frame(s), ${taps1.drawnInNextFrame}/${taps1.taps} taps in the next frame`,
-          met: taps1.framesToDrawn.p95 <= 1 && taps1.notDrawn === 0,
-          profile: taps1.profile,
-          jsProfile: taps1.jsProfile,
-        }
-      : {
-          target: "1×: key drawn pressed in the next frame (p95)",
-          value: whyNot(r1?.taps) ?? "never drawn pressed",
-          met: null,
-        },
-  );
-  const gl4 = measured(r4?.glissando);
-  out.push(
-    gl4
-      ? {
-          target: "4×: glissando with zero missed notes",
-          value: `${gl4.missedNotes} missed of ${gl4.crossings} crossings (${gl4.stuckNotes} stuck, ${gl4.spuriousStrikes} spurious)`,
-          met: gl4.missedNotes === 0 && gl4.stuckNotes === 0,
-          profile: gl4.profile,
-          jsProfile: gl4.jsProfile,
-        }
-      : {
-          target: "4×: glissando with zero missed notes",
-          value: whyNot(r4?.glissando) ?? "-",
-          met: null,
-        },
-  );
-  out.push(
-    gl4
-      ? {
-          target: "4×: glissando with no frame over 16.7 ms",
-          value: `${gl4.framesOver16_7} of ${gl4.frames} frames, max ${f(gl4.frameBusy.max)} ms`,
-          met: gl4.framesOver16_7 === 0,
-          profile: gl4.profile,
-          jsProfile: gl4.jsProfile,
-        }
-      : {
-          target: "4×: glissando with no frame over 16.7 ms",
-          value: whyNot(r4?.glissando) ?? "-",
-          met: null,
-        },
-  );
-  const drag4 = measured(r4?.drag);
-  out.push(
-    drag4 && drag4.updateBusy.p95 !== null
-      ? {
-          target: "4×: navigator drag update, p95 ≤ 4 ms",
-          value: `${f(drag4.updateBusy.p95)} ms${drag4.keyboardFollowed ? "" : " (the keyboard did not follow)"}`,
-          met: drag4.updateBusy.p95 <= 4 && drag4.keyboardFollowed,
-          profile: drag4.profile,
-          jsProfile: drag4.jsProfile,
-        }
-      : {
-          target: "4×: navigator drag update, p95 ≤ 4 ms",
-          value: whyNot(r4?.drag) ?? "no drag updates",
-          met: null,
-        },
-  );
-  const st4 = measured(r4?.startup);
-  out.push(
-    st4 && st4.warm.keysDrawn.median !== null
-      ? {
-          target: "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
-          value: `${f(st4.warm.keysDrawn.median)} ms (p95 ${f(st4.warm.keysDrawn.p95)})`,
-          met: st4.warm.keysDrawn.median <= 500 && st4.warm.neverDrawn === 0,
-          profile: st4.profile,
-          jsProfile: st4.jsProfile,
-        }
-      : {
-          target: "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
-          value: whyNot(r4?.startup) ?? "keys never drawn",
-          met: null,
-        },
-  );
+  const out: TargetCheck[] = [
+    check(
+      '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
+      r1?.taps,
+      (t) =>
+        t.toNoteOn.p95 === null
+          ? null
+          : { value: `${f(t.toNoteOn.p95)} ms`, met: t.toNoteOn.p95 <= 1 && t.noNoteOn === 0 },
+      "no noteOn",
+    ),
+    check(
+      "1×: key drawn pressed in the next frame (p95)",
+      r1?.taps,
+      (t) =>
+        t.framesToDrawn.p95 === null
+          ? null
+          : {
+              value: `p95 ${f(t.framesToDrawn.p95)} frame(s), ${t.drawnInNextFrame}/${t.taps} taps in the next frame`,
+              met: t.framesToDrawn.p95 <= 1 && t.notDrawn === 0,
+            },
+      "never drawn pressed",
+    ),
+    check(
+      "4×: glissando with zero missed notes",
+      r4?.glissando,
+      (g) => ({
+        value: `${g.missedNotes} missed of ${g.crossings} crossings (${g.stuckNotes} stuck, ${g.spuriousStrikes} spurious)`,
+        met: g.missedNotes === 0 && g.stuckNotes === 0,
+      }),
+      "-",
+    ),
+    check(
+      "4×: glissando with no frame over 16.7 ms",
+      r4?.glissando,
+      (g) => ({
+        value: `${g.framesOver16_7} of ${g.frames} frames, max ${f(g.frameBusy.max)} ms`,
+        met: g.framesOver16_7 === 0,
+      }),
+      "-",
+    ),
+    check(
+      "4×: navigator drag update, p95 ≤ 4 ms",
+      r4?.drag,
+      (d) =>
+        d.updateBusy.p95 === null
+          ? null
+          : {
+              value: `${f(d.updateBusy.p95)} ms${d.keyboardFollowed ? "" : " (the keyboard did not follow)"}`,
+              met: d.updateBusy.p95 <= 4 && d.keyboardFollowed,
+            },
+      "no drag updates",
+    ),
+    check(
+      "4×: first frame with the keys drawn ≤ 500 ms (warm cache, median)",
+      r4?.startup,
+      (s) =>
+        s.warm.keysDrawn.median === null
+          ? null
+          : {
+              value: `${f(s.warm.keysDrawn.median)} ms (p95 ${f(s.warm.keysDrawn.p95)})`,
+              met: s.warm.keysDrawn.median <= 500 && s.warm.neverDrawn === 0,
+            },
+      "keys never drawn",
+    ),
+  ];
   const shared = rows.filter((r) => r.shared);
   const comparable = shared.filter((r) => r.module !== null && r.peer !== null);
   const behind = comparable.filter((r) => (r.module as number) > (r.peer as number));
