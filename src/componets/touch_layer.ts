@@ -171,34 +171,31 @@ export function attachTouchLayer(
     if (win.document.visibilityState === "hidden") releaseAll();
   };
 
-  layer.addEventListener("pointerdown", onDown);
-  layer.addEventListener("pointermove", onMove);
-  layer.addEventListener("pointerup", onUp);
-  layer.addEventListener("pointercancel", onUp);
-  // Capture taken away (element hidden, another capture): nothing more comes for that pointer.
-  layer.addEventListener("lostpointercapture", onUp);
-  // Follows the pointer events of one touch screen report.
-  layer.addEventListener("touchmove", flush, { passive: true });
-  layer.addEventListener("contextmenu", preventDefault);
-  layer.addEventListener("selectstart", preventDefault);
-  layer.addEventListener("dragstart", preventDefault);
-  win.document.addEventListener("visibilitychange", onHidden);
-  win.addEventListener("pagehide", releaseAll);
+  const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions?][] = [
+    [layer, "pointerdown", onDown],
+    [layer, "pointermove", onMove],
+    [layer, "pointerup", onUp],
+    [layer, "pointercancel", onUp],
+    // Capture taken away (element hidden, another capture): nothing more comes for that pointer.
+    [layer, "lostpointercapture", onUp],
+    // Follows the pointer events of one touch screen report.
+    [layer, "touchmove", flush, { passive: true }],
+    [layer, "contextmenu", preventDefault],
+    [layer, "selectstart", preventDefault],
+    [layer, "dragstart", preventDefault],
+    [win.document, "visibilitychange", onHidden],
+    [win, "pagehide", releaseAll],
+  ];
+  for (const [target, type, handler, options] of listeners) {
+    target.addEventListener(type, handler as EventListener, options);
+  }
 
   return () => {
     if (frameRequest !== null) cancelFrame(frameRequest);
     frameRequest = null;
     queued = [];
-    layer.removeEventListener("pointerdown", onDown);
-    layer.removeEventListener("pointermove", onMove);
-    layer.removeEventListener("pointerup", onUp);
-    layer.removeEventListener("pointercancel", onUp);
-    layer.removeEventListener("lostpointercapture", onUp);
-    layer.removeEventListener("touchmove", flush);
-    layer.removeEventListener("contextmenu", preventDefault);
-    layer.removeEventListener("selectstart", preventDefault);
-    layer.removeEventListener("dragstart", preventDefault);
-    win.document.removeEventListener("visibilitychange", onHidden);
-    win.removeEventListener("pagehide", releaseAll);
+    for (const [target, type, handler] of listeners) {
+      target.removeEventListener(type, handler as EventListener);
+    }
   };
 }
