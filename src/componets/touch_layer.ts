@@ -123,6 +123,14 @@ export function attachTouchLayer(
     );
   };
 
+  /** One move sample: played at once, or queued to be played in the order taken. */
+  const take = (id: number, e: PointerEvent, playNow: boolean) => {
+    const x = e.clientX - origin.left + origin.scrollOffset;
+    const y = e.clientY - origin.top;
+    if (playNow) tracker._handlePointerMove(id, x, y);
+    else queued.push({ pointer: id, x, y, time: e.timeStamp });
+  };
+
   const onMove = (pointerEvent: PointerEvent) => {
     const event = pointerEvent as CoalescingPointerEvent;
     const id = event.pointerId;
@@ -132,26 +140,15 @@ export function attachTouchLayer(
       return;
     }
     if (!held.has(id)) return;
+    // With one finger (or a mouse or pen) every sample is played at once; with several the
+    // samples are queued and played in the order they were taken.
+    const playNow = touches.size < 2 || !touches.has(id);
+    if (playNow) flush();
     // A fast glissando crosses several keys between two frames; every sample counts.
     const coalesced = event.getCoalescedEvents?.();
-    const samples = coalesced && coalesced.length > 0 ? coalesced : [event];
-    const { left, top, scrollOffset } = origin;
-    if (touches.size < 2 || !touches.has(id)) {
-      flush();
-      for (const e of samples) {
-        tracker._handlePointerMove(id, e.clientX - left + scrollOffset, e.clientY - top);
-      }
-      return;
-    }
-    for (const e of samples) {
-      queued.push({
-        pointer: id,
-        x: e.clientX - left + scrollOffset,
-        y: e.clientY - top,
-        time: e.timeStamp,
-      });
-    }
-    frameRequest ??= requestFrame(flush);
+    if (coalesced && coalesced.length > 0) for (const e of coalesced) take(id, e, playNow);
+    else take(id, event as PointerEvent, playNow);
+    if (!playNow) frameRequest ??= requestFrame(flush);
   };
 
   const onUp = (event: PointerEvent) => {
