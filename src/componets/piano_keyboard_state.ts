@@ -270,7 +270,8 @@ export class _PianoKeyboardState {
   private _redrawKey(note: number): void {
     const listeners = this._keyListeners.get(note);
     if (!listeners) return;
-    for (const listener of [...listeners]) listener();
+    // No copy: the listeners set an attribute and neither subscribe nor unsubscribe.
+    for (const listener of listeners) listener();
   }
 
   private _sizes(): KeySizes {
