@@ -4,6 +4,7 @@ import {
   type ChaosInput,
   chaosFrames,
   expectedReplies,
+  expectRepliesEventually,
   printSeedOnFailure,
 } from "./fixtures/chaos_frames";
 import {
@@ -12,6 +13,7 @@ import {
   openInParent,
   receivedFromModule,
 } from "./fixtures/frame_parent";
+import { whiteKeyPoint } from "./fixtures/module_page";
 
 test.use({ hasTouch: true });
 printSeedOnFailure();
@@ -42,16 +44,9 @@ test("random frames posted by the parent into the module's frame get their repli
     },
     { inputs: frames as ChaosInput[], origin: parent.moduleOrigin },
   );
-  const expected = expectedReplies(frames).sort();
+  const expected = expectedReplies(frames);
   expect(expected.length).toBeGreaterThan(100);
-  await expect
-    .poll(async () =>
-      (await receivedFromModule(page))
-        .filter((f) => f.type === "reply")
-        .map((f) => JSON.stringify(f))
-        .sort(),
-    )
-    .toEqual(expected);
+  await expectRepliesEventually(() => receivedFromModule(page), expected);
   // Every message the parent got came from the module, at the module's origin, as a text.
   const received = await page.evaluate(() => window.__received.slice());
   expect(
@@ -64,9 +59,8 @@ test("random frames posted by the parent into the module's frame get their repli
   await page.evaluate(() => {
     window.__received.length = 0;
   });
-  const key = await module.locator('.piano-keyboard .white-key[data-note="60"]').boundingBox();
-  if (!key) throw new Error("no key 60");
-  await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height * 0.85);
+  const key = await whiteKeyPoint(module, 60, 0);
+  await page.touchscreen.tap(key.x, key.y);
   await expect
     .poll(async () =>
       (await receivedFromModule(page))

@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page } from "@playwright/test";
+import { whiteKeyPoint } from "./fixtures/module_page";
 
 export interface HostLogEntry {
   seq: number;
@@ -71,11 +72,9 @@ export async function moduleFrame(page: Page): Promise<Frame> {
 /** Taps a white key on its lower part, below the black keys, as a finger would. */
 export async function tapWhiteKey(page: Page, note: number): Promise<void> {
   const frame = await moduleFrame(page);
-  const key = frame.locator(`.white-key[data-note="${note}"]`);
-  await expect(key).toBeVisible();
-  const box = await key.boundingBox();
-  if (!box) throw new Error(`key ${note} has no box`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height * 0.85);
+  await expect(frame.locator(`.white-key[data-note="${note}"]`)).toBeVisible();
+  const { x, y } = await whiteKeyPoint(frame, note, 0);
+  await page.touchscreen.tap(x, y);
 }
 
 /** Posts a frame into the host exactly as the module does: from its window, at its origin. */

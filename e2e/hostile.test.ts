@@ -34,7 +34,7 @@ async function pressedKeys(page: Page): Promise<number> {
   return page.locator(".piano-keyboard [data-pressed='true']").count();
 }
 
-/** The on-screen x of the white key `index` of the full range, a third up from its lower end. */
+/** A point low on the white key `index` of the full range (0 = A0). */
 async function whiteKeyAt(page: Page, index: number, id: number): Promise<TouchPoint> {
   return whiteKeyPoint(page, WHITE_NOTES[index] ?? 60, id);
 }
@@ -96,9 +96,8 @@ test("a zero-sized frame shows nothing and breaks nothing; given a size, it play
   await module.evaluate(() => {
     (document.querySelector('[aria-label="右移一键"]') as HTMLElement | null)?.click();
   });
-  const key = await module.locator('.piano-keyboard .white-key[data-note="60"]').boundingBox();
-  if (!key) throw new Error("no key 60");
-  await page.touchscreen.tap(key.x + key.width / 2, key.y + key.height * 0.85);
+  const key = await whiteKeyPoint(module, 60, 0);
+  await page.touchscreen.tap(key.x, key.y);
   await expect
     .poll(async () =>
       (await receivedFromModule(page))
