@@ -4,6 +4,7 @@ import {
   type ChaosInput,
   chaosFrames,
   expectedReplies,
+  expectRepliesEventually,
   printSeedOnFailure,
 } from "./fixtures/chaos_frames";
 import {
@@ -99,16 +100,9 @@ test("thousands of random and malformed frames, on every way in, break nothing a
   }, frames);
   expect(outcome).toEqual({ thrown: [], hasOnmessage: true });
 
-  const expected = expectedReplies(frames).sort();
+  const expected = expectedReplies(frames);
   expect(expected.length).toBeGreaterThan(200);
-  await expect
-    .poll(async () =>
-      (await posted(page))
-        .filter((f) => f.type === "reply")
-        .map((f) => JSON.stringify(f))
-        .sort(),
-    )
-    .toEqual(expected);
+  await expectRepliesEventually(() => posted(page), expected);
   // The module never calls the host for a frame it was sent.
   expect((await posted(page)).filter((f) => f.type === "call")).toEqual([]);
   expect(lines.some((l) => l.startsWith("host bridge: dropped a frame: too long"))).toBe(true);
