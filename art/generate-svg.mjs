@@ -661,23 +661,19 @@ add(
   ),
 );
 
+/** A 30 x 30 white line icon of the bar, drawn on a 24-unit grid. */
+const barLineIcon = (art) => svg(30, 30, lineArt("#FFFFFF", 1.6, art), "0 0 24 24");
+
 add(
   "jiepaiqi_icon",
-  svg(
-    30,
-    30,
-    lineArt(
-      "#FFFFFF",
-      1.6,
-      [
-        '<path d="M9.9 4.6C10.1 3.6 10.9 3 11.9 3H12.1C13.1 3 13.9 3.6 14.1 4.6L17.5 19.6C17.7 20.4 17.1 21 16.3 21H7.7C6.9 21 6.3 20.4 6.5 19.6Z"/>',
-        '<path d="M8 16.4H16"/>',
-        '<path d="M12 16.4L17.9 6.2"/>',
-        '<rect x="14.2" y="9.2" width="3" height="2.2" rx="0.6" transform="rotate(-60 15.7 10.3)" fill="#FFFFFF"/>',
-        '<path d="M12 5.8V7.2M12 9.4V10.8" stroke-width="1.2"/>',
-      ].join(""),
-    ),
-    "0 0 24 24",
+  barLineIcon(
+    [
+      '<path d="M9.9 4.6C10.1 3.6 10.9 3 11.9 3H12.1C13.1 3 13.9 3.6 14.1 4.6L17.5 19.6C17.7 20.4 17.1 21 16.3 21H7.7C6.9 21 6.3 20.4 6.5 19.6Z"/>',
+      '<path d="M8 16.4H16"/>',
+      '<path d="M12 16.4L17.9 6.2"/>',
+      '<rect x="14.2" y="9.2" width="3" height="2.2" rx="0.6" transform="rotate(-60 15.7 10.3)" fill="#FFFFFF"/>',
+      '<path d="M12 5.8V7.2M12 9.4V10.8" stroke-width="1.2"/>',
+    ].join(""),
   ),
 );
 
@@ -714,16 +710,7 @@ const gear = (cx, cy, rOut, rIn, teeth) => {
 };
 add(
   "keyboard_setting",
-  svg(
-    30,
-    30,
-    lineArt(
-      "#FFFFFF",
-      1.6,
-      `<path d="${gear(12, 12, 9.6, 7.2, 8)}"/><circle cx="12" cy="12" r="3"/>`,
-    ),
-    "0 0 24 24",
-  ),
+  barLineIcon(`<path d="${gear(12, 12, 9.6, 7.2, 8)}"/><circle cx="12" cy="12" r="3"/>`),
 );
 
 // ---------------------------------------------------------------------------------------------
