@@ -1,29 +1,20 @@
 import { useState } from "preact/hooks";
 import { Define } from "../model/define";
-import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { screenUtil } from "../platform/screen_util";
-import { useNotifier } from "../platform/use_notifier";
-import {
-  _buildBottomDots,
-  _buildNameStrip,
-  _buildOctaveIndex,
-  _buildTopDots,
-  cssImage,
-} from "./key_face_parts";
+import { _buildKeyFace, _buildNumber, type NumberPlacement } from "./key_face_parts";
 import {
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
   blackKeyNumbering,
 } from "./key_numbering";
 import { memoComponent } from "./memo_component";
-import type { KeyFaceProps } from "./white_key_widget";
-import { readFaceStoreView, sameFaceStoreView } from "./white_key_widget";
+import { type KeyFaceProps, useFaceStoreView } from "./white_key_widget";
 import "./black_key_widget.css";
 
 const NUMBER_COLOR = "#fff";
 
 /** Where the black face puts its number and dots; phone values until the first redraw. */
-export class _BlackKeyWidgetState {
+export class _BlackKeyWidgetState implements NumberPlacement {
   /** From the body's bottom edge to the bottom of the degree number. */
   _octaveIndexBottom = 30;
   /** Height of the box at the bottom of the body holding the dots below. */
@@ -42,36 +33,19 @@ export class _BlackKeyWidgetState {
 function BlackKeyFace({ note, width, height, isPressed }: KeyFaceProps) {
   const [state] = useState(() => new _BlackKeyWidgetState());
   state.update(Define.isTablet(screenUtil.metrics));
-  const { name, shift } = useNotifier(
-    KeyboardDataManger.instance,
-    () => readFaceStoreView(note),
-    sameFaceStoreView,
-  );
+  const { name, shift } = useFaceStoreView(note);
   const { degree, octave } = blackKeyNumbering(note, shift);
-  return (
-    <div
-      class="black-key"
-      data-note={note}
-      data-pressed={isPressed ? "true" : undefined}
-      style={{ width: `${width}px` }}
-    >
-      {_buildNameStrip(name)}
-      <div
-        class="black-key__body"
-        style={{
-          height: `${Math.max(0, height)}px`,
-          "--key-image": cssImage(BLACK_KEY_NORMAL_ASSET),
-          "--key-pressed-image": cssImage(BLACK_KEY_PRESSED_ASSET),
-        }}
-      >
-        {degree !== null && _buildOctaveIndex(degree, state._octaveIndexBottom, NUMBER_COLOR)}
-        {degree !== null && octave > 0 && _buildTopDots(octave, state._topDotsBottom, NUMBER_COLOR)}
-        {degree !== null &&
-          octave < 0 &&
-          _buildBottomDots(-octave, state._bottomDotsHeight, NUMBER_COLOR)}
-      </div>
-    </div>
-  );
+  return _buildKeyFace({
+    kind: "black-key",
+    note,
+    width,
+    isPressed,
+    name,
+    normalImage: BLACK_KEY_NORMAL_ASSET,
+    pressedImage: BLACK_KEY_PRESSED_ASSET,
+    bodyHeight: Math.max(0, height),
+    children: degree !== null && _buildNumber(degree, octave, state, NUMBER_COLOR),
+  });
 }
 
 /** One black key: name strip over the key image, with a plain degree where the sticker puts one. */

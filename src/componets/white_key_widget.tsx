@@ -1,12 +1,6 @@
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { useNotifier } from "../platform/use_notifier";
-import {
-  _buildBottomDots,
-  _buildNameStrip,
-  _buildOctaveIndex,
-  _buildTopDots,
-  cssImage,
-} from "./key_face_parts";
+import { _buildKeyFace, _buildNumber, type NumberPlacement } from "./key_face_parts";
 import { numberingShift, WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "./key_numbering";
 import { memoComponent } from "./memo_component";
 import "./white_key_widget.css";
@@ -26,9 +20,11 @@ export interface KeyFaceProps {
 }
 
 const NUMBER_COLOR = "rgba(0, 0, 0, 0.3)";
-const NUMBER_BOTTOM = 30;
-const TOP_DOTS_BOTTOM = 60;
-const BOTTOM_DOTS_HEIGHT = 35;
+const NUMBER_PLACEMENT: NumberPlacement = {
+  _octaveIndexBottom: 30,
+  _topDotsBottom: 60,
+  _bottomDotsHeight: 35,
+};
 
 /** What a key face reads from the store. */
 export interface FaceStoreView {
@@ -36,7 +32,7 @@ export interface FaceStoreView {
   shift: number;
 }
 
-export function readFaceStoreView(note: number): FaceStoreView {
+function readFaceStoreView(note: number): FaceStoreView {
   const store = KeyboardDataManger.instance;
   return {
     name: store.getNoteName(note),
@@ -49,8 +45,13 @@ export function readFaceStoreView(note: number): FaceStoreView {
  * a face only when this says its letter name or its numbering changed, so moving the keyboard or
  * flipping a switch redraws no key.
  */
-export function sameFaceStoreView(a: FaceStoreView, b: FaceStoreView): boolean {
+function sameFaceStoreView(a: FaceStoreView, b: FaceStoreView): boolean {
   return a.name === b.name && a.shift === b.shift;
+}
+
+/** The letter name and numbering a face shows, redrawn only when `sameFaceStoreView` says so. */
+export function useFaceStoreView(note: number): FaceStoreView {
+  return useNotifier(KeyboardDataManger.instance, () => readFaceStoreView(note), sameFaceStoreView);
 }
 
 /** The chord bar; its size and place come from the keyboard's scale (`keyFaceScale`). */
@@ -59,37 +60,24 @@ function _buildChordColor(color: string) {
 }
 
 function WhiteKeyFace({ note, width, isPressed }: KeyFaceProps) {
-  const { name, shift } = useNotifier(
-    KeyboardDataManger.instance,
-    () => readFaceStoreView(note),
-    sameFaceStoreView,
-  );
+  const { name, shift } = useFaceStoreView(note);
   const numbering = whiteKeyNumbering(note, shift);
-  const { octave } = numbering;
-  return (
-    <div
-      class="white-key"
-      data-note={note}
-      data-pressed={isPressed ? "true" : undefined}
-      style={{ width: `${width}px` }}
-    >
-      {_buildNameStrip(name)}
-      <div
-        class="white-key__body"
-        style={{
-          "--key-image": cssImage(WHITE_KEY_NORMAL_ASSET),
-          "--key-pressed-image": cssImage(numbering.pressedAsset),
-        }}
-      >
+  return _buildKeyFace({
+    kind: "white-key",
+    note,
+    width,
+    isPressed,
+    name,
+    normalImage: WHITE_KEY_NORMAL_ASSET,
+    pressedImage: numbering.pressedAsset,
+    children: (
+      <>
         {_buildChordColor(numbering.chordColor)}
-        {numbering.showNumber && _buildOctaveIndex(numbering.degree, NUMBER_BOTTOM, NUMBER_COLOR)}
-        {numbering.showNumber && octave > 0 && _buildTopDots(octave, TOP_DOTS_BOTTOM, NUMBER_COLOR)}
         {numbering.showNumber &&
-          octave < 0 &&
-          _buildBottomDots(-octave, BOTTOM_DOTS_HEIGHT, NUMBER_COLOR)}
-      </div>
-    </div>
-  );
+          _buildNumber(numbering.degree, numbering.octave, NUMBER_PLACEMENT, NUMBER_COLOR)}
+      </>
+    ),
+  });
 }
 
 /** One white key: name strip, key image, chord bar and numbered-notation degree. */
