@@ -1,4 +1,5 @@
 import { hexToColor } from "../extension/ui_helper";
+import { pitchClass } from "./keyboard_layout";
 
 /**
  * Numbered notation (jianpu) on the keys: each key's degree relative to the key sticker, its
@@ -78,10 +79,6 @@ export function isAlteredDegree(degree: string): boolean {
   return degree.includes("b") || degree.includes("#");
 }
 
-function pitchClassOf(n: number): number {
-  return ((n % 12) + 12) % 12;
-}
-
 /**
  * The semitone shift of the numbering: the sticker's pitch class, or 0 while a transposing
  * tonality is chosen (then only the letter names move). An index that is not a whole number in
@@ -107,12 +104,12 @@ export function octaveOffset(relative: number): number {
 
 /** The white face's degree text of a relative note (all twelve). */
 export function _calculateOctaveIndex(relative: number): string {
-  return WHITE_DEGREES[pitchClassOf(relative)] ?? "1";
+  return WHITE_DEGREES[pitchClass(relative)] ?? "1";
 }
 
 /** The black face's degree of a relative note: a plain degree, or null. */
 export function blackDegree(relative: number): string | null {
-  return BLACK_DEGREES[pitchClassOf(relative)] ?? null;
+  return BLACK_DEGREES[pitchClass(relative)] ?? null;
 }
 
 export function _getPressedAsset(degree: string): string {
