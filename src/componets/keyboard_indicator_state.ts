@@ -5,7 +5,7 @@ import type { ScrollController } from "../platform/scroll_controller";
 import { calculateBlackNotes, calculateWhiteNotes } from "./keyboard_layout";
 
 /** White keys of the full 88-key range (notes 21 to 108). */
-export const FULL_RANGE_WHITE_KEYS = 52;
+const FULL_RANGE_WHITE_KEYS = 52;
 /** The width the bar assumes when the screen has no metrics (a zero-sized window). */
 export const NO_METRICS_WIDTH = 375;
 /**

@@ -37,8 +37,8 @@ const IMG = {
   rangeRight: "assets/imgs/preview_range_right.png",
 } as const;
 
-/** The accessible names of the bar's controls (other views' tests find them by these). */
-export const INDICATOR_LABELS = {
+/** The accessible names of the bar's controls. */
+const INDICATOR_LABELS = {
   exit: "退出",
   metronome: "节拍器",
   tonality: "调性",
@@ -220,7 +220,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
 }
 
 /** Wraps a control's content in a button that calls `onTap` when tapped. */
-export function _gestureWrapper(
+function _gestureWrapper(
   child: ComponentChild,
   onTap: () => void,
   label: string,
@@ -373,7 +373,7 @@ function KeyboardPreview(props: KeyboardPreviewProps) {
  * All white keys side by side over the miniature's width, the black keys over them; an empty box
  * while there is no width to draw in.
  */
-export function _buildKeyboardPreview({
+function _buildKeyboardPreview({
   previewWidth,
   keyHeight,
   startNote,
@@ -411,7 +411,7 @@ export function _buildKeyboardPreview({
 }
 
 /** One black key centred on the boundary between white keys i and i + 1; none past the ends. */
-export function _buildPreviewBlackKey(
+function _buildPreviewBlackKey(
   note: number,
   height: number,
   width: number,
@@ -433,7 +433,7 @@ export function _buildPreviewBlackKey(
 }
 
 /** The bubble's picture: its two caps 10 wide and the middle stretched between them. */
-export function _buildBubbleBackground(width: number, height: number): ComponentChild {
+function _buildBubbleBackground(width: number, height: number): ComponentChild {
   return (
     <div
       class="keyboard-indicator__bubble-picture"

@@ -1,6 +1,6 @@
 import "./preview_keys.css";
 
-export const PREVIEW_BLACK_KEY_IMAGE = "assets/imgs/preview_black_key_icon.png";
+const PREVIEW_BLACK_KEY_IMAGE = "assets/imgs/preview_black_key_icon.png";
 
 export interface PreviewBlackKeyWidgetProps {
   width: number;

@@ -1,6 +1,6 @@
 import "./preview_keys.css";
 
-export const PREVIEW_WHITE_KEY_IMAGE = "assets/imgs/preview_white_key_icon.png";
+const PREVIEW_WHITE_KEY_IMAGE = "assets/imgs/preview_white_key_icon.png";
 
 export interface PreviewWhiteKeyWidgetProps {
   width: number;
