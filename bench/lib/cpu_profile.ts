@@ -37,7 +37,7 @@ export async function profileDuring<T>(
   return { result, profile: selfTimes(raw) };
 }
 
-export function selfTimes(profile: CpuProfile, top = 12): JsProfile {
+function selfTimes(profile: CpuProfile, top = 12): JsProfile {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const samples = profile.samples ?? [];
   const deltas = profile.timeDeltas ?? [];

@@ -394,7 +394,7 @@ export async function measureGlissando(
 
 // --- Navigator drag -----------------------------------------------------------------------------
 
-export const BUBBLE_SELECTOR = '[aria-label="键盘范围"]';
+const BUBBLE_SELECTOR = '[aria-label="键盘范围"]';
 
 export interface DragResult {
   measured: true;

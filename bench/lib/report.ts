@@ -80,7 +80,7 @@ const measured = <T>(x: Maybe<T> | undefined): T | null =>
     ? (x as T)
     : null;
 
-export const whyNot = (x: unknown): string | null =>
+const whyNot = (x: unknown): string | null =>
   x && typeof x === "object" && "measured" in x && (x as NotMeasured).measured === false
     ? (x as NotMeasured).reason
     : null;

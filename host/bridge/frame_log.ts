@@ -23,7 +23,7 @@ export interface LogEntry {
 
 export type LogEntryInput = Omit<LogEntry, "seq" | "at">;
 
-export const SESSION_KEY = "PHPSESSID";
+const SESSION_KEY = "PHPSESSID";
 
 /** The session id as the log shows it: never the text, only that there is one and its length. */
 export function maskSessionId(value: unknown): string {

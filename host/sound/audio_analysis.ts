@@ -53,7 +53,7 @@ export function onsets(
 }
 
 /** In-place radix-2 FFT of (re, im); the length must be a power of two. */
-export function fft(re: Float64Array, im: Float64Array): void {
+function fft(re: Float64Array, im: Float64Array): void {
   const n = re.length;
   for (let i = 1, j = 0; i < n; i++) {
     let bit = n >> 1;
@@ -86,11 +86,7 @@ export function fft(re: Float64Array, im: Float64Array): void {
 }
 
 /** Magnitude spectrum of `size` samples from `start` (Hann window); bin k is k·rate/size Hz. */
-export function magnitudeSpectrum(
-  data: ArrayLike<number>,
-  start: number,
-  size: number,
-): Float64Array {
+function magnitudeSpectrum(data: ArrayLike<number>, start: number, size: number): Float64Array {
   const re = new Float64Array(size);
   const im = new Float64Array(size);
   for (let i = 0; i < size; i++) {

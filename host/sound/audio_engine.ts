@@ -9,9 +9,9 @@ import type { ClickSink } from "./metronome";
  * node_modules by Vite; the package names its SoundFont 3 files ".sf3.wasm" only so that web
  * servers compress them.
  */
-export const SOUND_FONT_URL: string = soundFontUrl;
+const SOUND_FONT_URL: string = soundFontUrl;
 /** The synthesiser's AudioWorklet processor, served from node_modules the same way. */
-export const PROCESSOR_URL: string = processorUrl;
+const PROCESSOR_URL: string = processorUrl;
 
 export async function fetchSoundFont(url = SOUND_FONT_URL): Promise<ArrayBuffer> {
   const response = await fetch(url);

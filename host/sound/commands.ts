@@ -12,26 +12,11 @@ export interface CommandTargets {
   exitPage(): void;
 }
 
-/** The commands the module sends, with the "data" entries each reads. */
-export const COMMAND_METHODS = [
-  "doIniteDadavUvored",
-  "noteOn",
-  "noteOff",
-  "DadavUvoredSetProgram",
-  "setPedal",
-  "setReverb",
-  "setZhengdong",
-  "setMetronomeBpm",
-  "setMetronomeBeat",
-  "DadavUvoredSetMetronomeOn",
-  "exitOpernRoom",
-] as const;
-
 const BEAT_UNITS = new Set([1, 2, 4, 8, 16, 32]);
 const MAX_BEATS = 16;
 
 /** An integer from the module's decimal text (a number is taken as well); null otherwise. */
-export function parseInteger(value: unknown): number | null {
+function parseInteger(value: unknown): number | null {
   if (typeof value === "number") return Number.isSafeInteger(value) ? value : null;
   if (typeof value !== "string" || !/^\s*[+-]?\d{1,9}\s*$/.test(value)) return null;
   return Number.parseInt(value, 10);

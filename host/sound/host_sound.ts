@@ -13,10 +13,10 @@ export interface SynthPort {
   ): void;
 }
 
-export const PLAY_CHANNEL = 0;
-export const CC_SUSTAIN = 64;
-export const CC_REVERB_SEND = 91;
-export const CC_CHORUS_SEND = 93;
+const PLAY_CHANNEL = 0;
+const CC_SUSTAIN = 64;
+const CC_REVERB_SEND = 91;
+const CC_CHORUS_SEND = 93;
 export const PIANO = 0;
 
 /** The ten instruments the keyboard offers, by General MIDI program number. */
