@@ -165,19 +165,17 @@ export class _KeyboardIndicatorState {
     return Math.min(this._visibleCount, this._whiteNotes.length || 1);
   }
 
-  get _maxStartIndex(): number {
-    if (this._whiteNotes.length === 0) return 0;
-    return Math.max(this._whiteNotes.length - this._currentVisibleCount, 0);
-  }
-
+  /** The white keys the bubble can travel: 0 with no notes, as the visible count is then 1. */
   get _availableStartRange(): number {
     return Math.max(this._whiteNotes.length - this._currentVisibleCount, 0);
   }
 
+  get _maxStartIndex(): number {
+    return this._availableStartRange;
+  }
+
   _clampStartIndex(index: number): number {
-    if (index < 0) return 0;
-    const max = this._maxStartIndex;
-    return Math.min(index, max);
+    return clamp(index, 0, this._maxStartIndex);
   }
 
   get _keyboardViewportWidth(): number {
