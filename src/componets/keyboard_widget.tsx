@@ -4,6 +4,7 @@ import { useNotifier } from "../platform/use_notifier";
 import { BlackKeyWidget } from "./black_key_widget";
 import { keyFaceScale } from "./key_face_parts";
 import { KEY_FACE_ASSETS } from "./key_numbering";
+import { blackKeyLeft } from "./keyboard_layout";
 import { memoComponent } from "./memo_component";
 import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
 import { StripViewport } from "./strip_viewport";
@@ -114,12 +115,12 @@ const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
 /** The band of drawn keys grows and shrinks by this many white keys at a time. */
 const SHOWN_KEYS_STEP = 4;
 
-/** A key's slot element as the binding shows and hides it. */
+/** A key's slot element as the binding shows and hides it, with its place in the strip. */
 interface KeySlotView {
   el: HTMLElement;
-  note: number;
-  /** Place among the white keys; null for a black key. */
-  whiteIndex: number | null;
+  black: boolean;
+  /** A white key's place among the white keys; a black key's `blackKeyIndex`. */
+  column: number;
   shown: boolean;
 }
 
@@ -165,7 +166,8 @@ class KeyboardViewBinding implements StripOrigin {
       const note = Number((el.firstElementChild as HTMLElement | null)?.dataset.note);
       if (!Number.isFinite(note) || !(el instanceof HTMLElement)) continue;
       const black = el.classList.contains("piano-keyboard__black-slot");
-      this._slots.push({ el, note, whiteIndex: black ? null : whites++, shown: true });
+      const column = black ? this._state._blackKeyIndex(note) : whites++;
+      this._slots.push({ el, black, column, shown: true });
     }
     this._stripWidth = stripWidth;
     this.viewport.resize(stripWidth, this._extent());
@@ -240,9 +242,8 @@ class KeyboardViewBinding implements StripOrigin {
     for (const slot of this._slots) {
       let shown = true;
       if (sized) {
-        const white = slot.whiteIndex;
-        const left = white === null ? state.blackKeyLeft(slot.note) : white * whiteWidth;
-        const width = white === null ? state.blackKeyWidth : whiteWidth;
+        const left = slot.black ? blackKeyLeft(slot.column, state) : slot.column * whiteWidth;
+        const width = slot.black ? state.blackKeyWidth : whiteWidth;
         shown = left + width > from && left < to;
       }
       if (shown === slot.shown) continue;

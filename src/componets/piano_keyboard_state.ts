@@ -103,7 +103,7 @@ export class _PianoKeyboardState {
 
   /** Left edge of a black key in the strip, centred on the boundary of its two white keys. */
   blackKeyLeft(note: number): number {
-    return blackKeyLeft(this._blackKeyIndex(note), this._sizes());
+    return blackKeyLeft(this._blackKeyIndex(note), this);
   }
 
   /** Width of the whole strip: every white key side by side. */
