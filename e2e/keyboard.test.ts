@@ -1,4 +1,5 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
+import { type TouchPoint, touch } from "./fixtures/module_page";
 
 interface Posted {
   /** The type of the DOM event being dispatched while the frame was posted. */
@@ -8,12 +9,6 @@ interface Posted {
     method: string;
     arguments: { data: Record<string, string> };
   };
-}
-
-interface TouchPoint {
-  x: number;
-  y: number;
-  id: number;
 }
 
 test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
@@ -61,12 +56,6 @@ async function pointOn(page: Page, note: number, id: number): Promise<TouchPoint
     y: black ? box.y + box.height / 2 : box.y + box.height - 40,
     id,
   };
-}
-
-type TouchType = "touchStart" | "touchMove" | "touchEnd" | "touchCancel";
-
-async function touch(cdp: CDPSession, type: TouchType, touchPoints: TouchPoint[]): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
 }
 
 test("a chord of three fingers sends each noteOn and noteOff from its pointer event", async ({
