@@ -1,27 +1,9 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-
-interface Frame {
-  type: string;
-  method?: string;
-  arguments?: { data: Record<string, string> };
-}
-
-/** White notes of the full range, ascending: the start index is a position in this list. */
-const WHITE_NOTES = Array.from({ length: 88 }, (_, i) => 21 + i).filter(
-  (n) => ![1, 3, 6, 8, 10].includes(n % 12),
-);
+import { injectHost, posted, touch, WHITE_NOTES } from "./fixtures/module_page";
 
 async function openMainPage(page: Page, width: number, height: number): Promise<string[]> {
   await page.setViewportSize({ width, height });
-  await page.addInitScript(() => {
-    const frames: unknown[] = [];
-    (window as unknown as { __frames: unknown[] }).__frames = frames;
-    (window as unknown as { NuvaroHost: unknown }).NuvaroHost = {
-      postMessage(text: string) {
-        frames.push(JSON.parse(text));
-      },
-    };
-  });
+  await injectHost(page, "never");
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/index.html?route=MainPage&arguments=%7B%7D");
@@ -30,8 +12,7 @@ async function openMainPage(page: Page, width: number, height: number): Promise<
 }
 
 async function commands(page: Page): Promise<string[]> {
-  const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
-  return frames.filter((f) => f.type === "call").map((f) => f.method ?? "");
+  return (await posted(page)).filter((f) => f.type === "call").map((f) => f.method ?? "");
 }
 
 async function box(page: Page, selector: string) {
@@ -56,17 +37,9 @@ async function expectKeyboardAt(page: Page, index: number): Promise<void> {
 
 /** A finger on the touch screen: real touch events, so pointer capture and touch-action count. */
 async function touchDrag(cdp: CDPSession, fromX: number, y: number, xs: number[]): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type: "touchStart",
-    touchPoints: [{ x: fromX, y, id: 1 }],
-  });
-  for (const x of xs) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x, y, id: 1 }],
-    });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await touch(cdp, "touchStart", [{ x: fromX, y, id: 1 }]);
+  for (const x of xs) await touch(cdp, "touchMove", [{ x, y, id: 1 }]);
+  await touch(cdp, "touchEnd", []);
 }
 
 test.use({ hasTouch: true });
