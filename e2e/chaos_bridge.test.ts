@@ -9,6 +9,7 @@ import {
 } from "./fixtures/chaos_frames";
 import {
   type AnswerMode,
+  collectPageErrors,
   expectNothingSounding,
   injectHost,
   noteTexts,
@@ -21,16 +22,11 @@ import {
 test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
 printSeedOnFailure();
 
+let errors: string[] = [];
 test.beforeEach(({ page }, testInfo) => {
   testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  (page as Page & { __errors?: string[] }).__errors = errors;
+  errors = collectPageErrors(page);
 });
-
-function pageErrors(page: Page): string[] {
-  return (page as Page & { __errors?: string[] }).__errors ?? [];
-}
 
 /** A tap on middle C: the module must still post its noteOn and noteOff. */
 async function expectStillPlays(page: Page): Promise<void> {
@@ -106,7 +102,7 @@ test("thousands of random and malformed frames, on every way in, break nothing a
   // The module never calls the host for a frame it was sent.
   expect((await posted(page)).filter((f) => f.type === "call")).toEqual([]);
   expect(lines.some((l) => l.startsWith("host bridge: dropped a frame: too long"))).toBe(true);
-  expect(pageErrors(page)).toEqual([]);
+  expect(errors).toEqual([]);
   await expectStillPlays(page);
   expect(await page.evaluate(() => window.__problems.unhandledRejections)).toEqual([]);
 });
@@ -160,7 +156,7 @@ for (const mode of [
 
     expectNothingSounding(await noteTexts(page));
     expect(await page.evaluate(() => window.__problems.unhandledRejections)).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
+    expect(errors).toEqual([]);
     // Nothing tells the user: no toast but the pedal's own confirmation.
     const toasts = await page.locator(".notyf__toast").allTextContents();
     expect(toasts.every((t) => t.includes("踏板已开启"))).toBe(true);

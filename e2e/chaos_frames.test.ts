@@ -13,7 +13,7 @@ import {
   openInParent,
   receivedFromModule,
 } from "./fixtures/frame_parent";
-import { whiteKeyPoint } from "./fixtures/module_page";
+import { collectPageErrors, whiteKeyPoint } from "./fixtures/module_page";
 
 test.use({ hasTouch: true });
 printSeedOnFailure();
@@ -23,8 +23,7 @@ test("random frames posted by the parent into the module's frame get their repli
   baseURL,
 }, testInfo) => {
   testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   const parent = await openInParent(page, baseURL ?? "");
   const module = await parent.moduleFrame();
   await expectKeyboardIn(module);

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { CHAOS_SEED, printSeedOnFailure } from "./fixtures/chaos_frames";
 import {
+  collectPageErrors,
   expectInStep,
   expectNothingSounding,
   injectHost,
@@ -56,8 +57,7 @@ test("hundreds of random touches, slides, chords, resizes and host frames: nothi
   test.setTimeout(90_000);
   const seed = CHAOS_SEED + 7;
   testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   await injectHost(page);
   await openKeyboard(page);
   const cdp = await page.context().newCDPSession(page);

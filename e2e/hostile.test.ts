@@ -6,6 +6,7 @@ import {
   resizeModuleFrame,
 } from "./fixtures/frame_parent";
 import {
+  collectPageErrors,
   expectInStep,
   expectNothingSounding,
   injectHost,
@@ -20,14 +21,13 @@ import {
 
 test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
 
+let errors: string[] = [];
 test.beforeEach(({ page }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  (page as Page & { __errors?: string[] }).__errors = errors;
+  errors = collectPageErrors(page);
 });
 
-test.afterEach(({ page }) => {
-  expect((page as Page & { __errors?: string[] }).__errors).toEqual([]);
+test.afterEach(() => {
+  expect(errors).toEqual([]);
 });
 
 async function pressedKeys(page: Page): Promise<number> {

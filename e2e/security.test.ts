@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  collectPageErrors,
   injectHost,
   noteTexts,
   openKeyboard,
@@ -108,8 +109,7 @@ test("the session id goes to the host in the envelope and nowhere else: not the 
 test("markup in the route, its arguments, a host call or an opened page stays text and makes no element", async ({
   page,
 }) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = collectPageErrors(page);
   await watchElements(page);
   await injectHost(page);
   const args = Object.fromEntries(
