@@ -351,10 +351,13 @@ function TempoSlider({
     return () => observer.disconnect();
   }, []);
 
+  // The slider's box, read once when a drag starts: the moves of the drag reuse it rather than
+  // forcing a layout each time the thumb has just been redrawn.
+  const dragRect = useRef<DOMRect | null>(null);
+
   const report = (clientX: number) => {
-    const element = ref.current;
-    if (!element) return;
-    const rect = element.getBoundingClientRect();
+    const rect = dragRect.current;
+    if (!rect) return;
     const next = sliderValueAt(
       clientX - rect.left,
       inset,
@@ -376,7 +379,10 @@ function TempoSlider({
     } catch {
       // Without capture the drag still follows while the pointer stays over the slider.
     }
-    ref.current?.focus({ preventScroll: true });
+    const element = ref.current;
+    if (!element) return;
+    element.focus({ preventScroll: true });
+    dragRect.current = element.getBoundingClientRect();
     report(event.clientX);
   };
   const onPointerMove = (event: PointerEvent) => {
@@ -384,7 +390,9 @@ function TempoSlider({
     report(event.clientX);
   };
   const onPointerEnd = (event: PointerEvent) => {
-    if (dragPointer.current === event.pointerId) dragPointer.current = null;
+    if (dragPointer.current !== event.pointerId) return;
+    dragPointer.current = null;
+    dragRect.current = null;
   };
   const onKeyDown = (event: KeyboardEvent) => {
     const steps: Record<string, number> = {
