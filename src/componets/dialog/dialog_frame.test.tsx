@@ -16,7 +16,6 @@ beforeEach(() => {
 
 afterEach(() => {
   harness.dispose();
-  vi.useRealTimers();
 });
 
 function barrier(): HTMLElement {

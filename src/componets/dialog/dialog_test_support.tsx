@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/preact";
+import { act, cleanup, render, screen, within } from "@testing-library/preact";
 import { vi } from "vitest";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { DadavUvoredControl } from "../../page/opern/sheet_player_control";
@@ -103,9 +103,17 @@ export class DialogHarness {
     return this.container.routes.slice(1).map((r) => r.settings.name);
   }
 
+  /** Takes the page down, restores the toaster and the stores, and goes back to real timers. */
   dispose(): void {
     cleanup();
     setToaster(this._previousToaster);
     KeyboardDataManger.resetForTesting();
+    vi.useRealTimers();
   }
+}
+
+/** Queries inside the top-most open pop-up with the accessible name `name`. */
+export function topDialog(name: string) {
+  const all = screen.getAllByRole("dialog", { name });
+  return within(all[all.length - 1] as HTMLElement);
 }

@@ -13,7 +13,6 @@ beforeEach(() => {
 
 afterEach(() => {
   harness.dispose();
-  vi.useRealTimers();
 });
 
 function dialog() {

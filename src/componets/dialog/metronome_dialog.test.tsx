@@ -1,7 +1,7 @@
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DIALOG_FADE_MS } from "./dialog_frame";
-import { DialogHarness } from "./dialog_test_support";
+import { DialogHarness, topDialog } from "./dialog_test_support";
 import { type ImageStreamListener, setImageResolver } from "./image_stream";
 import { SWITCH_ON_IMAGE } from "./keyboard_setting_dialog";
 import { showMetronomeDialog, THUMB_IMAGE } from "./metronome_dialog";
@@ -43,12 +43,10 @@ beforeEach(() => {
 afterEach(() => {
   harness.dispose();
   setImageResolver(null);
-  vi.useRealTimers();
 });
 
 function dialog() {
-  const all = screen.getAllByRole("dialog", { name: "节拍器" });
-  return within(all[all.length - 1] as HTMLElement);
+  return topDialog("节拍器");
 }
 
 const settings = () => harness.store.metronomeSettings;

@@ -1,6 +1,6 @@
-import { fireEvent, screen, within } from "@testing-library/preact";
+import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHarness } from "./dialog_test_support";
+import { DialogHarness, topDialog } from "./dialog_test_support";
 import {
   _QXProgramWidgetState,
   PEDAL_OFF_TOAST,
@@ -16,12 +16,10 @@ beforeEach(() => {
 
 afterEach(() => {
   harness.dispose();
-  vi.useRealTimers();
 });
 
 function dialog() {
-  const all = screen.getAllByRole("dialog", { name: "乐器" });
-  return within(all[all.length - 1] as HTMLElement);
+  return topDialog("乐器");
 }
 
 describe("choosing an instrument", () => {

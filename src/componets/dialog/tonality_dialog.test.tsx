@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { DIALOG_FADE_MS } from "./dialog_frame";
-import { DialogHarness } from "./dialog_test_support";
+import { DialogHarness, topDialog } from "./dialog_test_support";
 import { _QXBiandDiaoWidgetState, showTonalityDialog } from "./tonality_dialog";
 
 let harness: DialogHarness;
@@ -13,12 +13,10 @@ beforeEach(() => {
 
 afterEach(() => {
   harness.dispose();
-  vi.useRealTimers();
 });
 
 function dialog() {
-  const all = screen.getAllByRole("dialog", { name: "调性" });
-  return within(all[all.length - 1] as HTMLElement);
+  return topDialog("调性");
 }
 
 /** The names of the tinted tiles and of the badged cells. */
