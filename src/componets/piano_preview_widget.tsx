@@ -113,7 +113,6 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
 
   state._scheduleWidthCheck();
 
-  const scale = screenUtil.scaleWidth;
   const store = KeyboardDataManger.instance;
   const tone = store.selectedTone;
   const programIcon = store.getProgramIcon(store.selectedProgram);
@@ -129,7 +128,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     () => <RightGroup width={rightWidth} programIcon={programIcon} handlers={handlers} />,
     [rightWidth, programIcon, handlers],
   );
-  const keyHeight = PREVIEW_KEY_HEIGHT * scale;
+  const keyHeight = screenUtil.w(PREVIEW_KEY_HEIGHT);
   const preview = useMemo(
     () => (
       <KeyboardPreview
@@ -143,13 +142,13 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     [measuredWidth, keyHeight, props.startNote, state._whiteNotes, state._blackNotes],
   );
   const bubbleWidth = state._bubbleWidth;
-  const bubbleHeight = BUBBLE_HEIGHT * scale;
+  const bubbleHeight = screenUtil.w(BUBBLE_HEIGHT);
   const bubbleBackground = useMemo(
     () => _buildBubbleBackground(bubbleWidth, bubbleHeight),
     [bubbleWidth, bubbleHeight],
   );
 
-  const rootStyle: CSSProperties = { "--dp": `${scale}px` };
+  const rootStyle: CSSProperties = { "--dp": `${screenUtil.scaleWidth}px` };
   if (state._previewWidth <= 0) {
     return <div class="keyboard-indicator keyboard-indicator--empty" style={rootStyle} />;
   }
