@@ -110,18 +110,17 @@ class DevHost {
 
   constructor() {
     this.context = this._makeContext();
-    const clock = this.context ?? { currentTime: performance.now() / 1000 };
-    const destination = this.context?.destination;
+    const context = this.context;
+    const clock = context ?? { currentTime: performance.now() / 1000 };
     this.metronome = new Metronome({
-      clock: this.context ?? clock,
-      sink:
-        this.context && destination
-          ? new AudioClickSink(this.context, destination)
-          : { click: () => {}, cancelAfter: () => {} },
+      clock,
+      sink: context
+        ? new AudioClickSink(context, context.destination)
+        : { click: () => {}, cancelAfter: () => {} },
     });
     this.metronome.onClick = (click) => this._upcoming.push(click);
     this.sound = new HostSound(
-      this.context ?? clock,
+      clock,
       (line) => this.log.line(line),
       (ms) => this._vibrate(ms),
     );
