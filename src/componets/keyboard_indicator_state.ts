@@ -1,6 +1,6 @@
 import { describeError, type Listener } from "../platform/change_notifier";
 import type { Scheduler } from "../platform/scheduler";
-import type { ScreenMetrics } from "../platform/screen_util";
+import type { ScreenUtil } from "../platform/screen_util";
 import type { ScrollController } from "../platform/scroll_controller";
 import { calculateBlackNotes, calculateWhiteNotes } from "./keyboard_layout";
 
@@ -45,11 +45,6 @@ export interface NavigatorStore {
   removeListener(listener: Listener): void;
 }
 
-export interface ScreenSource {
-  /** null while the screen has no metrics. */
-  readonly metrics: ScreenMetrics | null;
-}
-
 /** A horizontal drag event: the pointer's x on the screen, in logical pixels. */
 export interface DragDetails {
   globalX: number;
@@ -66,7 +61,8 @@ export interface KeyboardIndicatorDialogs {
 export interface KeyboardIndicatorStateOptions {
   widget: KeyboardIndicatorConfig;
   store: NavigatorStore;
-  screen: ScreenSource;
+  /** The screen helper; only its metrics (null while there are none) are read. */
+  screen: Pick<ScreenUtil, "metrics">;
   scheduler: Pick<Scheduler, "afterFrame">;
   /** Asks the view to draw again; the view reads the fields below when it does. */
   rebuild: () => void;
@@ -106,7 +102,7 @@ export class _KeyboardIndicatorState {
   _dragPointerId: number | null = null;
 
   private readonly _store: NavigatorStore;
-  private readonly _screen: ScreenSource;
+  private readonly _screen: Pick<ScreenUtil, "metrics">;
   private readonly _scheduler: Pick<Scheduler, "afterFrame">;
   private readonly _rebuildView: () => void;
   private readonly _dialogs: KeyboardIndicatorDialogs;
