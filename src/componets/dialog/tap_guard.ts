@@ -1,25 +1,22 @@
+import { browserScheduler, type Scheduler } from "../../platform/scheduler";
+
 /** Taps that come this soon after an accepted one are ignored, ms. */
 export const TAP_GUARD_MS = 300;
-
-type SetTimer = (callback: () => void, ms: number) => unknown;
-type ClearTimer = (handle: unknown) => void;
 
 /** Accepts one tap, then none until `TAP_GUARD_MS` has passed (the grids' double-tap guard). */
 export class TapGuard {
   canTap = true;
-  private _timer: unknown = null;
+  private _timer: number | null = null;
 
   constructor(
-    private readonly _setTimeout: SetTimer = (cb, ms) => globalThis.setTimeout(cb, ms),
-    private readonly _clearTimeout: ClearTimer = (handle) =>
-      globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+    private readonly _scheduler: Pick<Scheduler, "setTimeout" | "clearTimeout"> = browserScheduler,
   ) {}
 
   /** Runs `action` when a tap is accepted now. */
   tap(action: () => void): void {
     if (!this.canTap) return;
     this.canTap = false;
-    this._timer = this._setTimeout(() => {
+    this._timer = this._scheduler.setTimeout(() => {
       this._timer = null;
       this.canTap = true;
     }, TAP_GUARD_MS);
@@ -27,7 +24,7 @@ export class TapGuard {
   }
 
   dispose(): void {
-    if (this._timer !== null) this._clearTimeout(this._timer);
+    if (this._timer !== null) this._scheduler.clearTimeout(this._timer);
     this._timer = null;
   }
 }
