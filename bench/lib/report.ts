@@ -199,29 +199,24 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
       );
     }
   }
-  const kb = (n: number) => n / 1024;
-  for (const kind of ["js", "css", "images", "total"] as const) {
-    add(`shipped ${kind} (dist), raw`, "KB", (t) => kb(t.bytes.dist[kind].raw), kind !== "images");
-    add(
-      `shipped ${kind} (dist), gzip`,
-      "KB",
-      (t) => kb(t.bytes.dist[kind].gzip),
-      kind !== "images",
-    );
-  }
-  for (const kind of ["js", "css", "images", "total"] as const) {
-    add(
-      `requested ${kind} at load, raw`,
-      "KB",
-      (t) => (t.bytes.requested ? kb(t.bytes.requested[kind].raw) : null),
-      kind !== "images",
-    );
-    add(
-      `requested ${kind} at load, gzip`,
-      "KB",
-      (t) => (t.bytes.requested ? kb(t.bytes.requested[kind].gzip) : null),
-      kind !== "images",
-    );
+  const bytes = [
+    ["shipped", "(dist)", (t: TargetRun) => t.bytes.dist],
+    ["requested", "at load", (t: TargetRun) => t.bytes.requested],
+  ] as const;
+  for (const [what, where, counts] of bytes) {
+    for (const kind of ["js", "css", "images", "total"] as const) {
+      for (const size of ["raw", "gzip"] as const) {
+        add(
+          `${what} ${kind} ${where}, ${size}`,
+          "KB",
+          (t) => {
+            const c = counts(t);
+            return c ? c[kind][size] / 1024 : null;
+          },
+          kind !== "images",
+        );
+      }
+    }
   }
   return rows;
 }
