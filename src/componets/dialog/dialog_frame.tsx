@@ -90,7 +90,7 @@ const FOCUSABLE =
  * and the panel at the pop-up's anchor. The catcher takes every touch that misses the arrow and
  * the panel, so nothing below can be played; a tap on it closes the pop-up.
  */
-export function DialogFrame({
+function DialogFrame({
   options,
   children,
 }: {

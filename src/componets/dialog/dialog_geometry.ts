@@ -16,13 +16,13 @@ export interface DialogFrameParams {
 }
 
 /** Empty space above the arrow box, design px. */
-export const ARROW_SPACE = 10;
-export const ARROW_WIDTH = 32;
-export const ARROW_HEIGHT = 14;
+const ARROW_SPACE = 10;
+const ARROW_WIDTH = 32;
+const ARROW_HEIGHT = 14;
 /** Inset of the panel's content on every side, design px. */
-export const PANEL_INSET = 18;
+const PANEL_INSET = 18;
 /** The panel's maximum height on a tablet, design px. */
-export const TABLET_PANEL_MAX_HEIGHT = 315;
+const TABLET_PANEL_MAX_HEIGHT = 315;
 
 /** The frame of one pop-up on one screen, in logical pixels. */
 export interface DialogLayout {

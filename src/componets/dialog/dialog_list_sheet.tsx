@@ -1,9 +1,9 @@
 import { dsp, dw as w } from "./dialog_units";
 
-export const BACK_IMAGE = "assets/imgs/betas_back.png";
-export const CHECK_IMAGE = "assets/imgs/tiezhi_item_sel.png";
+const BACK_IMAGE = "assets/imgs/betas_back.png";
+const CHECK_IMAGE = "assets/imgs/tiezhi_item_sel.png";
 
-export interface SheetRow {
+interface SheetRow {
   key: string;
   text: string;
   /** Shows the check mark at the end of the row. */

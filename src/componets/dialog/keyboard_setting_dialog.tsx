@@ -11,7 +11,7 @@ import "./keyboard_setting_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type KeyboardDialogSetting = never;
 
-export const TIE_ZHI_TITLE = "简谱琴键贴纸";
+const TIE_ZHI_TITLE = "简谱琴键贴纸";
 const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";

@@ -1,7 +1,7 @@
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 
 /** Taps that come this soon after an accepted one are ignored, ms. */
-export const TAP_GUARD_MS = 300;
+const TAP_GUARD_MS = 300;
 
 /** Accepts one tap, then none until `TAP_GUARD_MS` has passed (the grids' double-tap guard). */
 export class TapGuard {
