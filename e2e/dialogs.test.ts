@@ -1,80 +1,40 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-
-interface Posted {
-  frame: {
-    type: string;
-    method: string;
-    arguments: { data: Record<string, string> };
-  };
-}
-
-interface TouchPoint {
-  x: number;
-  y: number;
-  id: number;
-}
+import {
+  injectHost,
+  openKeyboard as loadKeyboard,
+  noteTexts,
+  posted,
+  touch,
+  whiteKeyPoint,
+} from "./fixtures/module_page";
 
 const DEVICES = [
   { name: "phone", viewport: { width: 852, height: 393 } },
   { name: "tablet", viewport: { width: 1194, height: 834 } },
 ] as const;
 
+/** The keyboard page with a host that records every frame and answers none. */
 async function openKeyboard(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const posted: Posted[] = [];
-    (window as unknown as { __posted: Posted[] }).__posted = posted;
-    (window as unknown as { NuvaroHost: unknown }).NuvaroHost = {
-      postMessage(text: string) {
-        posted.push({ frame: JSON.parse(text) });
-      },
-    };
-  });
-  await page.goto("/index.html?route=MainPage&arguments=%7B%7D");
-  await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
+  await injectHost(page, "never");
+  await loadKeyboard(page);
   // The page selects the piano a second later; the tests look at what comes after.
   await expect.poll(() => commands(page)).toContain("DadavUvoredSetProgram program=0");
   await page.evaluate(() => {
-    (window as unknown as { __posted: Posted[] }).__posted.length = 0;
+    window.__posted.length = 0;
   });
 }
 
 /** The calls posted so far, as "method key=value ...". */
 async function commands(page: Page): Promise<string[]> {
-  const posted = await page.evaluate(() => (window as unknown as { __posted: Posted[] }).__posted);
-  return posted
-    .filter((p) => p.frame.type === "call")
-    .map((p) =>
-      [
-        p.frame.method,
-        ...Object.entries(p.frame.arguments?.data ?? {}).map(([k, v]) => `${k}=${v}`),
-      ].join(" "),
+  return (await posted(page))
+    .filter((f) => f.type === "call")
+    .map((f) =>
+      [f.method, ...Object.entries(f.arguments?.data ?? {}).map(([k, v]) => `${k}=${v}`)].join(" "),
     );
-}
-
-/** The notes played so far, as "noteOn 60". */
-async function notes(page: Page): Promise<string[]> {
-  return (await commands(page))
-    .filter((c) => /^note(On|Off) /.test(c))
-    .map((c) => c.replace(/ note=(\d+).*$/, " $1"));
 }
 
 function toast(page: Page, text: string) {
   return page.locator(".notyf__message", { hasText: text });
-}
-
-/** A point low on a white key, below the black keys. */
-async function pointOn(page: Page, note: number, id: number): Promise<TouchPoint> {
-  const box = await page.locator(`.piano-keyboard [data-note="${note}"]`).boundingBox();
-  if (!box) throw new Error(`no key ${note}`);
-  return { x: box.x + box.width / 2, y: box.y + box.height - 30, id };
-}
-
-async function touch(
-  cdp: CDPSession,
-  type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
-  touchPoints: TouchPoint[],
-): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
 }
 
 async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
@@ -234,10 +194,10 @@ for (const device of DEVICES) {
       await expect(page.getByRole("button", { name: "调性", exact: true })).toContainText("bG");
 
       const cdp = await page.context().newCDPSession(page);
-      const c = await pointOn(page, 60, 1);
+      const c = await whiteKeyPoint(page, 60, 1);
       await touch(cdp, "touchStart", [c]);
       await touch(cdp, "touchEnd", []);
-      await expect.poll(() => notes(page)).toEqual(["noteOn 66", "noteOff 66"]);
+      await expect.poll(() => noteTexts(page)).toEqual(["noteOn 66", "noteOff 66"]);
 
       await open(page, "调性");
       await expect(dialog(page, "调性").getByRole("button", { name: /^bG调/ })).toHaveAttribute(
@@ -253,7 +213,7 @@ for (const device of DEVICES) {
     test("a key under an open pop-up does not play; the tap only closes it", async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
       // C5, right of the panel on both screens.
-      const key = await pointOn(page, 72, 1);
+      const key = await whiteKeyPoint(page, 72, 1);
       await open(page, "调性");
       // A slide across the keys is not a tap: nothing plays and the pop-up stays.
       await touch(cdp, "touchStart", [key]);
@@ -265,11 +225,11 @@ for (const device of DEVICES) {
       await touch(cdp, "touchStart", [key]);
       await touch(cdp, "touchEnd", []);
       await expectClosed(page);
-      expect(await notes(page)).toEqual([]);
+      expect(await noteTexts(page)).toEqual([]);
       // With the pop-up gone the same key plays.
       await touch(cdp, "touchStart", [key]);
       await touch(cdp, "touchEnd", []);
-      await expect.poll(() => notes(page)).toEqual(["noteOn 72", "noteOff 72"]);
+      await expect.poll(() => noteTexts(page)).toEqual(["noteOn 72", "noteOff 72"]);
     });
 
     test("a tap in the arrow row beside the arrow closes the pop-up", async ({ page }) => {
@@ -287,15 +247,15 @@ for (const device of DEVICES) {
 
     test("a finger already on a key keeps it until it lifts", async ({ page }) => {
       const cdp = await page.context().newCDPSession(page);
-      const key = await pointOn(page, 62, 1);
+      const key = await whiteKeyPoint(page, 62, 1);
       await touch(cdp, "touchStart", [key]);
       // The pop-up opens from a keyboard while the finger holds the key.
       await page.getByRole("button", { name: "乐器", exact: true }).focus();
       await page.keyboard.press("Enter");
       await expect(dialog(page, "乐器")).toBeVisible();
-      expect(await notes(page)).toEqual(["noteOn 62"]);
+      expect(await noteTexts(page)).toEqual(["noteOn 62"]);
       await touch(cdp, "touchEnd", []);
-      await expect.poll(() => notes(page)).toEqual(["noteOn 62", "noteOff 62"]);
+      await expect.poll(() => noteTexts(page)).toEqual(["noteOn 62", "noteOff 62"]);
       await expect(dialog(page, "乐器")).toBeVisible();
     });
 
