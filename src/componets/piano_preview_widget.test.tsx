@@ -197,6 +197,17 @@ describe("the buttons", () => {
       "24",
     );
   });
+
+  // Last in the file: the touch it makes silences clicks for a second.
+  it("takes a touch tap once, also where the click that follows carries no pointer type", () => {
+    mount();
+    const right = screen.getByRole("button", { name: "右移一键" });
+    const at = { pointerId: 7, pointerType: "touch", clientX: 0, clientY: 0 };
+    fireEvent.pointerDown(right, at);
+    fireEvent.pointerUp(right, at);
+    fireEvent.click(right);
+    expect(KeyboardDataManger.instance.startWhiteIndex).toBe(23);
+  });
 });
 
 describe("dragging the bubble", () => {

@@ -234,10 +234,7 @@ function _gestureWrapper(
       onPointerUp={(event) => onTapPointerUp(event, onTap)}
       onPointerCancel={onTapPointerCancel}
       onClick={(event) => {
-        // Touch and pen taps were taken on pointerup; a click stays for the mouse and keyboard.
-        const type = (event as MouseEvent & { pointerType?: string }).pointerType;
-        if (type === "touch" || type === "pen") return;
-        onTap();
+        if (!isClickOfTouch(event)) onTap();
       }}
     >
       {child}
@@ -250,9 +247,26 @@ const TAP_SLOP = 18;
 /** Where each touch or pen pointer on a bar button went down. */
 const tapStarts = new Map<number, { x: number; y: number }>();
 
+/** When a touch or pen last went down on a bar button (event time, ms). */
+let lastTouchDownAt = Number.NEGATIVE_INFINITY;
+/** A click this soon after a touch went down is the browser's echo of that touch. */
+const CLICK_AFTER_TOUCH_MS = 1000;
+
 function onTapPointerDown(event: PointerEvent): void {
   if (event.pointerType === "mouse") return;
+  lastTouchDownAt = event.timeStamp;
   tapStarts.set(event.pointerId, { x: event.clientX, y: event.clientY });
+}
+
+/**
+ * Touch and pen taps are taken on pointerup; a click stays for the mouse and the keyboard. Engines
+ * whose click carries no `pointerType` (WebKit) are told apart by the touch that just went down.
+ */
+function isClickOfTouch(event: MouseEvent): boolean {
+  const type = (event as MouseEvent & { pointerType?: string }).pointerType;
+  if (type === "touch" || type === "pen") return true;
+  if (type === "mouse") return false;
+  return event.timeStamp - lastTouchDownAt < CLICK_AFTER_TOUCH_MS;
 }
 
 function onTapPointerCancel(event: PointerEvent): void {
