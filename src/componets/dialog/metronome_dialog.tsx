@@ -365,7 +365,7 @@ function TempoSlider({
       MIN_BPM,
       MAX_BPM,
     );
-    // Like the toolkit's slider: a position that gives the value already shown is no change.
+    // A position that gives the value already shown is no change: nothing is reported.
     if (next !== value) onChanged(next);
   };
 
