@@ -19,6 +19,7 @@ import { blackKeyIndex } from "./keyboard_layout";
 import { PreviewBlackKeyWidget } from "./preview_black_key_widget";
 import { PreviewWhiteKeyWidget } from "./preview_white_key_widget";
 import "./piano_preview_widget.css";
+import { isTap } from "../platform/tap";
 
 export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
   /** The frame clock for the after-frame steps; the browser's by default (tests pass their own). */
@@ -242,8 +243,6 @@ function _gestureWrapper(
   );
 }
 
-/** How far a finger may travel between down and up and still tap, logical px. */
-const TAP_SLOP = 18;
 /** Where each touch or pen pointer on a bar button went down. */
 const tapStarts = new Map<number, { x: number; y: number }>();
 
@@ -281,7 +280,7 @@ function onTapPointerUp(event: PointerEvent, onTap: () => void): void {
   const start = tapStarts.get(event.pointerId);
   tapStarts.delete(event.pointerId);
   if (!start || event.pointerType === "mouse") return;
-  if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) return;
+  if (!isTap(start, event.clientX, event.clientY)) return;
   const rect = (event.currentTarget as Element).getBoundingClientRect();
   const inside =
     event.clientX >= rect.left &&

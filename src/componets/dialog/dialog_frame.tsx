@@ -7,11 +7,10 @@ import { screenUtil } from "../../platform/screen_util";
 import { useNotifierTick } from "../../platform/use_notifier";
 import { type DialogFrameParams, type DialogLayout, dialogLayout } from "./dialog_geometry";
 import "./dialog.css";
+import { isTap } from "../../platform/tap";
 
 /** Length of a pop-up's fade in and out, ms. */
 export const DIALOG_FADE_MS = 200;
-/** A press that moves further than this (logical px) before it lifts is not a tap. */
-const TAP_SLOP = 18;
 
 /** Everything that makes one pop-up's frame: place, panel look, names. */
 export interface DialogFrameOptions extends DialogFrameParams {
@@ -157,7 +156,7 @@ function DialogFrame({
     const start = presses.current.get(event.pointerId);
     presses.current.delete(event.pointerId);
     if (!start) return;
-    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP) return;
+    if (!isTap(start, event.clientX, event.clientY)) return;
     close();
   };
   const onBarrierCancel = (event: PointerEvent) => {
