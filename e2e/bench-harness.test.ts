@@ -75,18 +75,19 @@ test("key changes that a keyboard loses are counted as missed notes; a clean one
   }
 });
 
-test("4 ms of work in each pointermove pushes the glissando's frames over 16.7 ms", async ({
+test("10 ms of work in each pointermove pushes the glissando's frames over 16.7 ms", async ({
   browser,
 }) => {
   const light = await open(browser, "");
-  const heavy = await open(browser, "work=4");
+  // Work well past a frame's budget, so that the contrast holds on a loaded machine too.
+  const heavy = await open(browser, "work=10");
   try {
     const options = { repetitions: 1, keysPerFinger: 8 };
     const a = await measureGlissando(light, options);
     const b = await measureGlissando(heavy, options);
     expect(a.frames).toBeGreaterThan(10);
     expect(a.frameBusy.median as number).toBeLessThan(8);
-    // Five fingers, a pointermove each in every frame that handles input: 20 ms of handler work
+    // Five fingers, a pointermove each in every frame that handles input: 50 ms of handler work
     // or more. (After such a frame Chromium runs a short catch-up frame at once, so not every
     // frame of the gesture is long.)
     expect(b.framesOver16_7).toBeGreaterThanOrEqual(a.framesOver16_7 + 5);
