@@ -90,7 +90,10 @@ test("10 ms of work in each pointermove pushes the glissando's frames over 16.7 
     // Five fingers, a pointermove each in every frame that handles input: 50 ms of handler work
     // or more. (After such a frame Chromium runs a short catch-up frame at once, so not every
     // frame of the gesture is long.)
-    expect(b.framesOver16_7).toBeGreaterThanOrEqual(a.framesOver16_7 + 5);
+    // The moves coalesce while a frame runs long, so the heavy gesture has fewer frames: compare
+    // the share of long frames, not their count.
+    expect(b.framesOver16_7).toBeGreaterThanOrEqual(3);
+    expect(b.framesOver16_7 / b.frames).toBeGreaterThan(a.framesOver16_7 / a.frames);
     expect(b.frameBusy.p95 as number).toBeGreaterThan(20);
     expect(
       b.profile.some((p) => p.name.includes("pointermove") || p.name.includes("fixture.js")),
