@@ -38,8 +38,8 @@ const OUT = resolve(ROOT, process.env.BENCH_OUT ?? "bench/results/latest.json");
 const THROTTLES = [1, 4];
 
 const REPS = QUICK
-  ? { taps: 8, glissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
-  : { taps: 40, glissando: 4, dragUpdates: 120, settings: 4, startup: 6 };
+  ? { taps: 8, glissando: 1, floorGlissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
+  : { taps: 40, glissando: 4, floorGlissando: 2, dragUpdates: 120, settings: 4, startup: 6 };
 
 const MODULE: BenchTarget = {
   name: "module",
@@ -190,6 +190,16 @@ async function main(): Promise<void> {
               measureSettingsChange(bench, stickerSteps(REPS.settings)),
             ),
           };
+        }
+        result.floor = {
+          glissando: await attempt("glissando floor", () =>
+            measureGlissando(bench, { repetitions: REPS.floorGlissando, skipPageMoves: true }),
+          ),
+        };
+        if (isModule) {
+          result.floor.drag = await attempt("drag floor", () =>
+            measureDrag(bench, { updates: REPS.dragUpdates, skipPageMoves: true }),
+          );
         }
         await bench.close();
         if (isModule) {

@@ -98,6 +98,10 @@ test("10 ms of work in each pointermove pushes the glissando's frames over 16.7 
     expect(
       b.profile.some((p) => p.name.includes("pointermove") || p.name.includes("fixture.js")),
     ).toBe(true);
+    // The floor of the same gesture skips the page's move handlers, and with them the work.
+    const floor = await measureGlissando(heavy, { ...options, skipPageMoves: true });
+    expect(floor.frames).toBeGreaterThan(10);
+    expect(floor.frameBusy.p95 as number).toBeLessThan((b.frameBusy.p95 as number) / 2);
   } finally {
     await light.close();
     await heavy.close();

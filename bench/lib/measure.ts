@@ -186,6 +186,11 @@ export interface GlissandoOptions {
   intervalMs?: number;
   /** Finger travel per move, as a share of a white key's width. */
   stepOfWhiteKey?: number;
+  /**
+   * The floor: the same gesture with the page's move handlers skipped (the probe stops the moves
+   * before they reach the page). Only the frame figures mean anything then; no JS profile.
+   */
+  skipPageMoves?: boolean;
 }
 
 interface GlissandoPlan {
@@ -201,7 +206,7 @@ interface GlissandoPlan {
 export function planGlissando(
   keys: readonly KeyRect[],
   viewport: { width: number; height: number },
-  options: Required<Omit<GlissandoOptions, "repetitions" | "intervalMs">>,
+  options: Required<Omit<GlissandoOptions, "repetitions" | "intervalMs" | "skipPageMoves">>,
 ): GlissandoPlan {
   const whites = keys.filter((k) => !isBlack(k.note));
   const blacks = keys.filter((k) => isBlack(k.note));
@@ -319,6 +324,7 @@ export async function measureGlissando(
   const deltas: number[] = [];
   const eventDurations: number[] = [];
   const profile = new Map<string, number>();
+  if (options.skipPageMoves) await page.evaluate("window.__bench.skipPageMoves(true)");
   for (let rep = 0; rep < options.repetitions; rep++) {
     await resetProbe(page);
     await page.evaluate("window.__bench.recordFrames(true)");
@@ -363,9 +369,12 @@ export async function measureGlissando(
     }
     await sleep(100);
   }
-  const { profile: jsProfile } = await profileDuring(cdp, () =>
-    playGesture(cdp, plan.steps, interval),
-  );
+  let jsProfile: JsProfile = [];
+  if (options.skipPageMoves) await page.evaluate("window.__bench.skipPageMoves(false)");
+  else
+    ({ profile: jsProfile } = await profileDuring(cdp, () =>
+      playGesture(cdp, plan.steps, interval),
+    ));
   return {
     repetitions: options.repetitions,
     jsProfile,
@@ -428,7 +437,13 @@ const metrics = async (bench: BenchPage): Promise<Record<string, number>> => {
 
 export async function measureDrag(
   bench: BenchPage,
-  options: { updates: number; stepPx?: number; intervalMs?: number },
+  options: {
+    updates: number;
+    stepPx?: number;
+    intervalMs?: number;
+    /** The floor: the same drag with the page's move handlers skipped (no JS profile then). */
+    skipPageMoves?: boolean;
+  },
 ): Promise<DragResult | NotMeasured> {
   const { page, cdp } = bench;
   const bubble = (await page.evaluate(
@@ -470,6 +485,7 @@ export async function measureDrag(
   for (let i = quarter - 1; i >= -quarter; i--) offsets.push(-i * step);
   for (let i = quarter - 1; i >= 0; i--) offsets.push(i * step);
   const steps = offsets.map((dx) => [{ ...origin, x: origin.x + dx }]);
+  if (options.skipPageMoves) await page.evaluate("window.__bench.skipPageMoves(true)");
   const m0 = await metrics(bench);
   const { events } = await traceDuring(cdp, async () => {
     await mark(page, "bench:drag:start");
@@ -478,7 +494,9 @@ export async function measureDrag(
     await mark(page, "bench:drag:end");
   });
   const m1 = await metrics(bench);
-  const { profile: jsProfile } = await profileDuring(cdp, () => playGesture(cdp, steps, interval));
+  let jsProfile: JsProfile = [];
+  if (options.skipPageMoves) await page.evaluate("window.__bench.skipPageMoves(false)");
+  else ({ profile: jsProfile } = await profileDuring(cdp, () => playGesture(cdp, steps, interval)));
   const updates = steps.length - 1;
   const { from, to } = traceWindow(events, "bench:drag:start", "bench:drag:end");
   const frames = frameCosts(events, from, to).filter((f) =>

@@ -156,6 +156,24 @@
     { capture: true, passive: true },
   );
 
+  // The floor of a gesture: the page's own move handlers skipped, so that only the browser's
+  // input handling, the probe and the frame remain. Installed on first use, after the page's
+  // scripts: a capture listener on window still runs before any listener of the page's elements.
+  let skippingMoves = false;
+  let skipInstalled = false;
+  const skipMove = (event) => {
+    if (skippingMoves) event.stopImmediatePropagation();
+  };
+  const skipPageMoves = (on) => {
+    if (on && !skipInstalled) {
+      for (const type of ["pointermove", "touchmove"]) {
+        addEventListener(type, skipMove, { capture: true, passive: true });
+      }
+      skipInstalled = true;
+    }
+    skippingMoves = on;
+  };
+
   // --- Pressed keys -------------------------------------------------------------------------
   const pressedState = new Map();
   const notePressed = (element, t) => {
@@ -322,6 +340,7 @@
     recordFrames(on) {
       recordFrames = on;
     },
+    skipPageMoves,
     now,
     mark(name) {
       performance.mark(name);

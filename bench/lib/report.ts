@@ -30,6 +30,14 @@ export interface ThrottleRun {
   };
   glissando: Maybe<GlissandoResult>;
   drag?: Maybe<DragResult>;
+  /**
+   * The floor: the glissando (and on the module the drag) again with the page's move handlers
+   * skipped, so only the browser's input handling, the probe and the frames are left.
+   */
+  floor?: {
+    glissando: Maybe<GlissandoResult>;
+    drag?: Maybe<DragResult>;
+  };
   settings?: Record<string, Maybe<SettingsResult>>;
   startup: Maybe<StartupResult>;
 }
@@ -155,6 +163,26 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
       (t) => fig(qDrag(t)?.updateBusy, "p95"),
       false,
     );
+    const floor = (t: TargetRun) => run(t)?.floor;
+    const fl = "page's move handlers skipped (floor)";
+    add(
+      `glissando frames > 16.7 ms, ${fl} (${at})`,
+      "count",
+      (t) => measured(floor(t)?.glissando)?.framesOver16_7,
+      false,
+    );
+    add(
+      `glissando frame busy, p95, ${fl} (${at})`,
+      "ms",
+      (t) => fig(measured(floor(t)?.glissando)?.frameBusy, "p95"),
+      false,
+    );
+    add(
+      `drag update busy, p95, ${fl} (${at})`,
+      "ms",
+      (t) => fig(measured(floor(t)?.drag)?.updateBusy, "p95"),
+      false,
+    );
     add(`first paint, cold, median (${at})`, "ms", (t) => fig(st(t)?.cold.firstPaint, "median"));
     add(`first contentful paint, cold, median (${at})`, "ms", (t) =>
       fig(st(t)?.cold.firstContentfulPaint, "median"),
@@ -238,6 +266,17 @@ function check<T extends { profile: Profile; jsProfile: JsProfile }>(
     : { target, value: whyNot(raw) ?? missing, met: null };
 }
 
+/** What the same gesture costs with the page's move handlers skipped, for a target's value. */
+function floorOfGlissando(run: ThrottleRun | undefined): string {
+  const g = measured(run?.floor?.glissando);
+  return g ? `; floor (page's move handlers skipped): ${g.framesOver16_7} of ${g.frames}` : "";
+}
+
+function floorOfDrag(run: ThrottleRun | undefined): string {
+  const d = measured(run?.floor?.drag);
+  return d ? `; floor (page's move handlers skipped): p95 ${f(d.updateBusy.p95)} ms` : "";
+}
+
 export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
   const r1 = module.runs["1"];
   const r4 = module.runs["4"];
@@ -276,7 +315,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
       "4×: glissando with no frame over 16.7 ms",
       r4?.glissando,
       (g) => ({
-        value: `${g.framesOver16_7} of ${g.frames} frames, max ${f(g.frameBusy.max)} ms`,
+        value: `${g.framesOver16_7} of ${g.frames} frames, max ${f(g.frameBusy.max)} ms${floorOfGlissando(r4)}`,
         met: g.framesOver16_7 === 0,
       }),
       "-",
@@ -288,7 +327,7 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
         d.updateBusy.p95 === null
           ? null
           : {
-              value: `${f(d.updateBusy.p95)} ms${d.keyboardFollowed ? "" : " (the keyboard did not follow)"}`,
+              value: `${f(d.updateBusy.p95)} ms${d.keyboardFollowed ? "" : " (the keyboard did not follow)"}${floorOfDrag(r4)}`,
               met: d.updateBusy.p95 <= 4 && d.keyboardFollowed,
             },
       "no drag updates",
