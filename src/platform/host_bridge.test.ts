@@ -197,6 +197,43 @@ describe("calls to the host", () => {
       vi.useRealTimers();
     }
   });
+
+  it("drops each call 30 s after it was sent, and never one that was answered", async () => {
+    vi.useFakeTimers();
+    try {
+      const posted: string[] = [];
+      const { win } = fakeWindow({ NuvaroHost: { postMessage: (t: string) => posted.push(t) } });
+      const bridge = new HostBridge({ window: win });
+      const outcomes: Record<string, string> = {};
+      const send = (method: string) =>
+        bridge.call("c", method, null).then(
+          () => (outcomes[method] = "answered"),
+          (e: Error) => (outcomes[method] = e.message),
+        );
+      const idOf = (n: number) => (JSON.parse(posted[n] as string) as { id: number }).id;
+      void send("a");
+      await vi.advanceTimersByTimeAsync(10_000);
+      void send("b");
+      void send("c");
+      await vi.advanceTimersByTimeAsync(5_000);
+      bridge.receive(JSON.stringify({ type: "reply", id: idOf(1), result: null }));
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(outcomes).toEqual({ b: "answered" });
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes.a).toBe("no reply to a within 30000 ms");
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(outcomes.c).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes).toEqual({
+        a: "no reply to a within 30000 ms",
+        b: "answered",
+        c: "no reply to c within 30000 ms",
+      });
+      expect(bridge.pendingCallCount).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("transports", () => {

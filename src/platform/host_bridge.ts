@@ -41,7 +41,8 @@ interface PendingCall {
   method: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
-  timer: number;
+  /** When the call is dropped without a reply (the scheduler's clock, ms). */
+  deadline: number;
 }
 
 export interface HostBridgeOptions {
@@ -81,7 +82,14 @@ export class HostBridge {
   private readonly _log: (line: string) => void;
   private _transport: Transport | null | undefined;
   private _nextId: number;
+  /** Calls waiting for their reply, oldest first (so their deadlines ascend). */
   private readonly _pending = new Map<number, PendingCall>();
+  /**
+   * One timer for all pending calls, due at the oldest one's deadline: a note costs no timer of
+   * its own, and a glissando sends a few hundred of them a second.
+   */
+  private _sweepTimer: number | null = null;
+  private _sweepAt = 0;
   private readonly _handlers = new Map<string, CallHandler>();
   private _onOpen: ((request: OpenPageRequest) => void) | undefined;
   private _onClose: (() => void) | undefined;
@@ -132,8 +140,9 @@ export class HostBridge {
     this._installed = false;
     this._win.removeEventListener("message", this._messageListener);
     this._win.document?.removeEventListener("message", this._messageListener);
+    if (this._sweepTimer !== null) this._scheduler.clearTimeout(this._sweepTimer);
+    this._sweepTimer = null;
     for (const [id, call] of this._pending) {
-      this._scheduler.clearTimeout(call.timer);
       this._pending.delete(id);
       call.reject(new MissingPluginException(`${call.method}: the bridge was closed`));
     }
@@ -162,20 +171,46 @@ export class HostBridge {
     const id = this._nextId++;
     const text = JSON.stringify({ type: "call", id, channel, method, arguments: args ?? null });
     return new Promise<unknown>((resolve, reject) => {
-      const timer = this._scheduler.setTimeout(() => {
-        if (this._pending.delete(id)) {
-          reject(new MissingPluginException(`no reply to ${method} within ${this._timeoutMs} ms`));
-        }
-      }, this._timeoutMs);
-      this._pending.set(id, { method, resolve, reject, timer });
+      const deadline = this._scheduler.now() + this._timeoutMs;
+      this._pending.set(id, { method, resolve, reject, deadline });
       try {
         transport.post(text);
       } catch (error) {
-        this._scheduler.clearTimeout(timer);
         this._pending.delete(id);
         reject(new MissingPluginException(`${method} not delivered: ${describeError(error)}`));
+        return;
       }
+      this._armSweep();
     });
+  }
+
+  /** Arms the one timer for the oldest pending call, unless it is armed already. */
+  private _armSweep(): void {
+    if (this._sweepTimer !== null) return;
+    const oldest = this._pending.values().next();
+    if (oldest.done) return;
+    this._sweepAt = oldest.value.deadline;
+    this._sweepTimer = this._scheduler.setTimeout(
+      () => {
+        this._sweepTimer = null;
+        this._sweep();
+      },
+      Math.max(0, this._sweepAt - this._scheduler.now()),
+    );
+  }
+
+  /** Drops every call whose deadline has come, then waits for the next one. */
+  private _sweep(): void {
+    // The timer was due at `_sweepAt`: calls due by then go even if the clock reads a hair less.
+    const now = Math.max(this._scheduler.now(), this._sweepAt);
+    for (const [id, call] of this._pending) {
+      if (call.deadline > now) break;
+      this._pending.delete(id);
+      call.reject(
+        new MissingPluginException(`no reply to ${call.method} within ${this._timeoutMs} ms`),
+      );
+    }
+    this._armSweep();
   }
 
   /** Takes one frame from the host. Never throws. */
@@ -266,7 +301,6 @@ export class HostBridge {
       return;
     }
     this._pending.delete(id);
-    this._scheduler.clearTimeout(call.timer);
     if (f.notImplemented === true) {
       call.reject(new MissingPluginException(`no handler for ${call.method}`));
     } else if ("error" in f && f.error !== undefined && f.error !== null) {
