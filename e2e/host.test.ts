@@ -88,9 +88,17 @@ test("exitOpernRoom closes the page; opened again, the module shows the settings
   await openHost(page);
   const frame = await moduleFrame(page);
   await frame.getByRole("button", { name: "右移一键" }).click();
-  const firstKey = () =>
-    frame.locator(".white-key").first().getAttribute("data-note", { timeout: 5000 });
+  /** The white key at the left edge of the keyboard's window. */
+  const firstKey = async () => {
+    await frame.locator(".white-key").first().waitFor({ state: "attached", timeout: 5000 });
+    return frame.locator(".white-key").evaluateAll((faces) => {
+      const atEdge = faces.find((face) => Math.abs(face.getBoundingClientRect().left) < 1);
+      return atEdge?.getAttribute("data-note") ?? null;
+    });
+  };
   const before = await firstKey();
+  // One key right of the default start, white key 22 (note 59): white key 23, note 60.
+  expect(before).toBe("60");
   await frame.getByRole("button", { name: "退出" }).click();
   await waitForCall(page, "exitOpernRoom");
   await expect(page.locator("#closed-overlay")).toBeVisible();

@@ -55,8 +55,21 @@ function props(overrides: Partial<PianoKeyboardProps> = {}): PianoKeyboardProps 
   };
 }
 
-function mount(overrides: Partial<PianoKeyboardProps> = {}) {
+/**
+ * A face is built when its key first comes near the window: moving the window over the whole
+ * strip and back builds every face.
+ */
+function buildEveryFace(): void {
+  act(() => {
+    for (let x = 0; x < 52 * W + 852; x += 400) controller.jumpTo(x);
+    controller.jumpTo(0);
+  });
+}
+
+/** The keyboard with every face built (`lazy`: only those the first frame needs). */
+function mount(overrides: Partial<PianoKeyboardProps> = {}, { lazy = false } = {}) {
   const view = render(<PianoKeyboard {...props(overrides)} />);
+  if (!lazy) buildEveryFace();
   const layer = view.container.querySelector(".piano-keyboard__touch") as HTMLElement;
   const face = (note: number) =>
     view.container.querySelector(`[data-note="${note}"]`) as HTMLElement;
@@ -112,6 +125,39 @@ describe("PianoKeyboard", () => {
     const slot22 = face(22).parentElement as HTMLElement;
     expect(Number.parseFloat(slot22.style.left)).toBeCloseTo(W - 0.3 * W, 6);
     expect(Number.parseFloat(face(22).style.width)).toBeCloseTo(0.6 * W, 6);
+  });
+
+  it("builds only the faces near the window at first, the others as they come near or when idle", async () => {
+    const faces = (view: ReturnType<typeof mount>) =>
+      [...view.container.querySelectorAll("[data-note]")]
+        .map((face) => Number(face.getAttribute("data-note")))
+        .sort((a, b) => a - b);
+    // jsdom lays nothing out: the window is given the screen's width (a window without a width
+    // shows, and builds, every key).
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const view = mount({}, { lazy: true });
+      // Ten white keys from the first and the band beyond them: notes 21 to 40.
+      expect(faces(view)).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
+      expect(view.container.querySelectorAll(".piano-keyboard__white-slot")).toHaveLength(52);
+      act(() => controller.jumpTo(40 * W));
+      expect(faces(view)).toContain(96);
+      expect(faces(view)).not.toContain(60);
+      // Idle time after start-up builds the rest, a few faces at a time.
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(50);
+      });
+      expect(faces(view).length).toBeLessThan(88);
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(faces(view)).toHaveLength(88);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("strikes inside the pointer event and draws the key pressed afterwards", async () => {

@@ -61,8 +61,51 @@ function usePressedAttribute(
   }, [state, note, slot]);
 }
 
+/**
+ * Which key faces have been built. A slot is laid out from the start, but its face (a dozen
+ * elements with the key's images, name and numbering) is only built the first time the key comes
+ * near the window: the first frame builds the faces it shows instead of all 88, and a face once
+ * built stays.
+ */
+export class FaceBuilder {
+  private readonly _built = new Set<number>();
+  private readonly _listeners = new Map<number, () => void>();
+
+  isBuilt(note: number): boolean {
+    return this._built.has(note);
+  }
+
+  /** Builds the face of `note` (its slot renders it); a face already built stays as it is. */
+  build(note: number): void {
+    if (this._built.has(note)) return;
+    this._built.add(note);
+    this._listeners.get(note)?.();
+  }
+
+  /** The slot of `note` hears here when its face is to be built. Returns the unsubscribe. */
+  listen(note: number, listener: () => void): () => void {
+    this._listeners.set(note, listener);
+    return () => {
+      if (this._listeners.get(note) === listener) this._listeners.delete(note);
+    };
+  }
+}
+
+/** Renders the slot's face once the builder has built it. */
+function useFaceBuilt(faces: FaceBuilder, note: number): boolean {
+  const [built, setBuilt] = useState(() => faces.isBuilt(note));
+  useLayoutEffect(() => {
+    const stop = faces.listen(note, () => setBuilt(true));
+    // Built between the render and this subscription.
+    if (faces.isBuilt(note)) setBuilt(true);
+    return stop;
+  }, [faces, note]);
+  return built;
+}
+
 interface KeySlotProps {
   state: _PianoKeyboardState;
+  faces: FaceBuilder;
   note: number;
   /** Left edge in the strip, in logical pixels. */
   left: number;
@@ -80,18 +123,22 @@ interface KeySlotProps {
 const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
   const slot = useRef<HTMLDivElement>(null);
   usePressedAttribute(props.state, props.note, slot);
+  const built = useFaceBuilt(props.faces, props.note);
   return (
     <div
       ref={slot}
       class="piano-keyboard__white-slot"
+      data-slot={props.note}
       style={{ left: `${props.left}px`, width: `${props.width}px` }}
     >
-      <WhiteKeyWidget
-        note={props.note}
-        width={props.width}
-        height={props.height}
-        isPressed={props.state.isPressed(props.note)}
-      />
+      {built && (
+        <WhiteKeyWidget
+          note={props.note}
+          width={props.width}
+          height={props.height}
+          isPressed={props.state.isPressed(props.note)}
+        />
+      )}
     </div>
   );
 });
@@ -100,17 +147,41 @@ const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
 const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
   const slot = useRef<HTMLDivElement>(null);
   usePressedAttribute(props.state, props.note, slot);
+  const built = useFaceBuilt(props.faces, props.note);
   return (
-    <div ref={slot} class="piano-keyboard__black-slot" style={{ left: `${props.left}px` }}>
-      <BlackKeyWidget
-        note={props.note}
-        width={props.width}
-        height={props.height}
-        isPressed={props.state.isPressed(props.note)}
-      />
+    <div
+      ref={slot}
+      class="piano-keyboard__black-slot"
+      data-slot={props.note}
+      style={{ left: `${props.left}px` }}
+    >
+      {built && (
+        <BlackKeyWidget
+          note={props.note}
+          width={props.width}
+          height={props.height}
+          isPressed={props.state.isPressed(props.note)}
+        />
+      )}
     </div>
   );
 });
+
+/**
+ * Runs `task` when the page is idle (at the latest after 500 ms); where there is no idle callback,
+ * after 50 ms. Returns the cancel.
+ */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const handle = requestIdleCallback(task, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 50);
+  return () => clearTimeout(handle);
+}
+
+/** Faces built per idle period by `buildRemainingFaces`: a face is a render of a dozen elements. */
+const FACES_PER_IDLE_STEP = 2;
 
 /** The band of drawn keys grows and shrinks by this many white keys at a time. */
 const SHOWN_KEYS_STEP = 4;
@@ -118,10 +189,12 @@ const SHOWN_KEYS_STEP = 4;
 /** A key's slot element as the binding shows and hides it, with its place in the strip. */
 interface KeySlotView {
   el: HTMLElement;
+  note: number;
   black: boolean;
   /** A white key's place among the white keys; a black key's `blackKeyIndex`. */
   column: number;
   shown: boolean;
+  built: boolean;
 }
 
 /**
@@ -139,6 +212,8 @@ class KeyboardViewBinding implements StripOrigin {
   private _stripWidth = 0;
   private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
+  readonly faces = new FaceBuilder();
+  private _attached = false;
 
   constructor(private readonly _state: _PianoKeyboardState) {
     this.viewport = new StripViewport((offset) => {
@@ -163,17 +238,20 @@ class KeyboardViewBinding implements StripOrigin {
     this._slots = [];
     let whites = 0;
     for (const el of stripEl.children) {
-      const note = Number((el.firstElementChild as HTMLElement | null)?.dataset.note);
-      if (!Number.isFinite(note) || !(el instanceof HTMLElement)) continue;
+      if (!(el instanceof HTMLElement) || el.dataset.slot === undefined) continue;
+      const note = Number(el.dataset.slot);
+      if (!Number.isFinite(note)) continue;
       const black = el.classList.contains("piano-keyboard__black-slot");
       const column = black ? this._state._blackKeyIndex(note) : whites++;
-      this._slots.push({ el, black, column, shown: true });
+      this._slots.push({ el, note, black, column, shown: true, built: this.faces.isBuilt(note) });
     }
     this._stripWidth = stripWidth;
     this.viewport.resize(stripWidth, this._extent());
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
     // there included).
     this._state._scrollController.attach(this.viewport);
+    this._attached = true;
+    this._showKeysAround(this.viewport.offset);
     this._stops.push(attachTouchLayer(layerEl, this._state, this));
     // The window's place is read where the browser has just laid the page out (a resize
     // observer's callback, or an animation frame where there is none), so reading it costs no
@@ -217,9 +295,38 @@ class KeyboardViewBinding implements StripOrigin {
     this._state.cancelAllPointers();
     for (const stop of this._stops.splice(0)) stop();
     this._state._scrollController.detach(this.viewport);
+    this._attached = false;
     this._viewportEl = null;
     this._stripEl = null;
     this._slots = [];
+  }
+
+  /**
+   * Builds the faces not built yet, those nearest the window first, a few per idle period.
+   * Returns the cancel.
+   */
+  buildRemainingFaces(): () => void {
+    let cancel = () => {};
+    const step = () => {
+      const centre = this.viewport.offset + this._extent() / 2;
+      const rest = this._slots
+        .filter((slot) => !slot.built)
+        .sort(
+          (a, b) => Math.abs(this._slotLeft(a) - centre) - Math.abs(this._slotLeft(b) - centre),
+        );
+      for (const slot of rest.slice(0, FACES_PER_IDLE_STEP)) {
+        slot.built = true;
+        this.faces.build(slot.note);
+      }
+      if (rest.length > FACES_PER_IDLE_STEP) cancel = whenIdle(step);
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
+  }
+
+  private _slotLeft(slot: KeySlotView): number {
+    const state = this._state;
+    return slot.black ? blackKeyLeft(slot.column, state) : slot.column * state.whiteKeyWidth;
   }
 
   /**
@@ -242,9 +349,15 @@ class KeyboardViewBinding implements StripOrigin {
     for (const slot of this._slots) {
       let shown = true;
       if (sized) {
-        const left = slot.black ? blackKeyLeft(slot.column, state) : slot.column * whiteWidth;
+        const left = this._slotLeft(slot);
         const width = slot.black ? state.blackKeyWidth : whiteWidth;
         shown = left + width > from && left < to;
+      }
+      // A key coming near the window has its face built now, within the same task (once the
+      // strip shows the controller's offset: mounting first lays it out at 0).
+      if (shown && !slot.built && this._attached) {
+        slot.built = true;
+        this.faces.build(slot.note);
       }
       if (shown === slot.shown) continue;
       slot.shown = shown;
@@ -306,20 +419,20 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   }, [binding, stripWidth, metrics]);
 
   useEffect(() => {
-    // Once the first frame is out of the way, before anyone can have pressed a key.
-    let cancel: () => void;
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(preloadKeyImages, { timeout: 500 });
-      cancel = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(preloadKeyImages, 50);
-      cancel = () => clearTimeout(handle);
-    }
+    // Once the first frame is out of the way, before anyone can have pressed a key: the key
+    // images, then the faces the first frame did not need, so that the first drag of the
+    // navigator builds none.
+    let cancelRest = () => {};
+    const cancelPreload = whenIdle(() => {
+      preloadKeyImages();
+      cancelRest = binding.buildRemainingFaces();
+    });
     return () => {
-      cancel();
+      cancelPreload();
+      cancelRest();
       state.dispose();
     };
-  }, [state]);
+  }, [state, binding]);
 
   // The faces only change with the key sizes; a stroke redraws its own slot.
   const keys = useMemo(
@@ -329,6 +442,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
           <WhiteKeySlot
             key={note}
             state={state}
+            faces={binding.faces}
             note={note}
             left={index * whiteKeyWidth}
             width={whiteKeyWidth}
@@ -339,6 +453,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
           <BlackKeySlot
             key={note}
             state={state}
+            faces={binding.faces}
             note={note}
             left={state.blackKeyLeft(note)}
             width={blackKeyWidth}
@@ -347,7 +462,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
         ))}
       </>
     ),
-    [state, whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight],
+    [state, binding, whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight],
   );
 
   return (
