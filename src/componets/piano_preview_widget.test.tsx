@@ -36,6 +36,7 @@ const UNIT = 432 / 52;
 let host: FakeHost;
 let frames: (() => void)[];
 let whiteKeyRenders: number;
+let barRenders: number;
 let previousDiffed: typeof options.diffed;
 
 beforeEach(() => {
@@ -49,10 +50,12 @@ beforeEach(() => {
   shown.length = 0;
   frames = [];
   whiteKeyRenders = 0;
+  barRenders = 0;
   previousDiffed = options.diffed;
   options.diffed = (vnode: VNode) => {
-    if ((vnode.type as { name?: string } | null)?.name === "PreviewWhiteKeyWidget")
-      whiteKeyRenders++;
+    const name = (vnode.type as { name?: string } | null)?.name;
+    if (name === "PreviewWhiteKeyWidget") whiteKeyRenders++;
+    if (name === "KeyboardIndicator") barRenders++;
     previousDiffed?.(vnode);
   };
 });
@@ -211,10 +214,11 @@ describe("the buttons", () => {
 });
 
 describe("dragging the bubble", () => {
-  it("moves the range with one pointer, redrawing the bubble but not the miniature", () => {
+  it("moves the range with one pointer, placing the bubble without rendering the bar", () => {
     const view = mount();
     const slider = screen.getByRole("slider", { name: "键盘范围" });
     whiteKeyRenders = 0;
+    barRenders = 0;
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
     fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
     fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
@@ -227,7 +231,11 @@ describe("dragging the bubble", () => {
     expect(view.positions).toEqual([16, 11]);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(11);
     expect(view.controller.offset).toBeCloseTo(11 * 85.2, 9);
+    expect(view.bubbleLeft()).toBeCloseTo(11 * UNIT, 9);
+    expect(view.masks()[0]).toBeCloseTo(11 * UNIT, 9);
+    expect(slider.getAttribute("aria-valuenow")).toBe("11");
     expect(whiteKeyRenders).toBe(0);
+    expect(barRenders).toBe(0);
   });
 
   it("stops listening to the store when the bar goes", () => {

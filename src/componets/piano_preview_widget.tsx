@@ -1,4 +1,4 @@
-import type { ComponentChild, CSSProperties } from "preact";
+import { type ComponentChild, type CSSProperties, createRef } from "preact";
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
@@ -72,13 +72,19 @@ interface Handlers {
 export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const container = usePageContainer();
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const [placer] = useState(() => new BubblePlacer());
   const [state] = useState(() => {
-    const created = new _KeyboardIndicatorState({
+    const created: _KeyboardIndicatorState = new _KeyboardIndicatorState({
       widget: props,
       store: KeyboardDataManger.instance,
       screen: screenUtil,
       scheduler: props.scheduler ?? browserScheduler,
-      rebuild: () => forceRender(0),
+      // A move of the bubble (every drag update) is placed on its elements at once; anything
+      // else the bar shows needs a render.
+      rebuild: () => {
+        if (placer.drawnKey === BubblePlacer.keyOf(created)) placer.place(created);
+        else forceRender(0);
+      },
       dialogs: {
         setting: () => showSettingDialog(container),
         metronome: () => showMetronomeDialog(container),
@@ -149,22 +155,22 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     [bubbleWidth, bubbleHeight],
   );
 
+  placer.drawnKey = BubblePlacer.keyOf(state);
+  // After every render, before the frame: the bubble and the masks at the state's place.
+  useLayoutEffect(() => placer.place(state));
+
   const rootStyle: CSSProperties = { "--dp": `${screenUtil.scaleWidth}px` };
   if (state._previewWidth <= 0) {
     return <div class="keyboard-indicator keyboard-indicator--empty" style={rootStyle} />;
   }
 
   const barWidth = metrics ? metrics.width : NO_METRICS_WIDTH;
-  const bubbleLeft = state._bubbleLeft;
   const previewWidth = state._previewWidth;
-  const rightMask = Math.max(previewWidth - bubbleLeft - bubbleWidth, 0);
-  // The bubble and the masks move by transforms alone, on layers of their own: a drag update
-  // then neither lays out nor repaints the miniature under them.
-  const maskStyle = (width: number, side: "left" | "right") => ({
+  // Full-width masks, scaled down to their share by the placer.
+  const maskStyle = (side: "left" | "right") => ({
     width: `${previewWidth}px`,
     [side]: 0,
     transformOrigin: side,
-    transform: `scaleX(${width / previewWidth})`,
   });
   const onPointerDown = (event: PointerEvent) => {
     if (event.pointerType === "mouse" && event.button !== 0) return;
@@ -192,9 +198,10 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
       {leftGroup}
       <div class="keyboard-indicator__preview">
         {preview}
-        <div class="keyboard-indicator__mask" style={maskStyle(bubbleLeft, "left")} />
+        <div class="keyboard-indicator__mask" ref={placer.leftMask} style={maskStyle("left")} />
         <div
           class="keyboard-indicator__bubble"
+          ref={placer.bubble}
           role="slider"
           tabIndex={0}
           aria-label={INDICATOR_LABELS.bubble}
@@ -202,7 +209,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
           aria-valuemin={0}
           aria-valuemax={state._maxStartIndex}
           aria-valuenow={state._clampStartIndex(state._startIndex)}
-          style={{ width: `${bubbleWidth}px`, transform: `translate3d(${bubbleLeft}px, 0, 0)` }}
+          style={{ width: `${bubbleWidth}px` }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -212,11 +219,46 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
         >
           {bubbleBackground}
         </div>
-        <div class="keyboard-indicator__mask" style={maskStyle(rightMask, "right")} />
+        <div class="keyboard-indicator__mask" ref={placer.rightMask} style={maskStyle("right")} />
       </div>
       {rightGroup}
     </div>
   );
+}
+
+/**
+ * Puts the bubble and the masks where the state has them, straight on their elements: by
+ * transforms alone, on layers of their own, so that a drag update neither renders the bar nor lays
+ * out or repaints the miniature under them. The slider's value goes with them (a render writes
+ * the same values). Nothing else writes these transforms.
+ */
+class BubblePlacer {
+  readonly bubble = createRef<HTMLDivElement>();
+  readonly leftMask = createRef<HTMLDivElement>();
+  readonly rightMask = createRef<HTMLDivElement>();
+  /** What the last render drew apart from the bubble's place (see `keyOf`). */
+  drawnKey = "";
+
+  /** The state and store values the bar draws by rendering; any other change is a move. */
+  static keyOf(state: _KeyboardIndicatorState): string {
+    const store = KeyboardDataManger.instance;
+    return `${state._previewWidth} ${state._bubbleWidth} ${store.selectedTone} ${store.selectedProgram}`;
+  }
+
+  place(state: _KeyboardIndicatorState): void {
+    const bubble = this.bubble.current;
+    const leftMask = this.leftMask.current;
+    const rightMask = this.rightMask.current;
+    const previewWidth = state._previewWidth;
+    if (!bubble || !leftMask || !rightMask || previewWidth <= 0) return;
+    const left = state._bubbleLeft;
+    const right = Math.max(previewWidth - left - state._bubbleWidth, 0);
+    bubble.style.transform = `translate3d(${left}px, 0, 0)`;
+    leftMask.style.transform = `scaleX(${left / previewWidth})`;
+    rightMask.style.transform = `scaleX(${right / previewWidth})`;
+    bubble.setAttribute("aria-valuemax", String(state._maxStartIndex));
+    bubble.setAttribute("aria-valuenow", String(state._clampStartIndex(state._startIndex)));
+  }
 }
 
 /** Wraps a control's content in a button that calls `onTap` when tapped. */
