@@ -67,7 +67,7 @@ function usePressedAttribute(
  * near the window: the first frame builds the faces it shows instead of all 88, and a face once
  * built stays.
  */
-export class FaceBuilder {
+class FaceBuilder {
   private readonly _built = new Set<number>();
   private readonly _listeners = new Map<number, () => void>();
 
@@ -194,7 +194,6 @@ interface KeySlotView {
   /** A white key's place among the white keys; a black key's `blackKeyIndex`. */
   column: number;
   shown: boolean;
-  built: boolean;
 }
 
 /**
@@ -243,7 +242,7 @@ class KeyboardViewBinding implements StripOrigin {
       if (!Number.isFinite(note)) continue;
       const black = el.classList.contains("piano-keyboard__black-slot");
       const column = black ? this._state._blackKeyIndex(note) : whites++;
-      this._slots.push({ el, note, black, column, shown: true, built: this.faces.isBuilt(note) });
+      this._slots.push({ el, note, black, column, shown: true });
     }
     this._stripWidth = stripWidth;
     this.viewport.resize(stripWidth, this._extent());
@@ -310,14 +309,11 @@ class KeyboardViewBinding implements StripOrigin {
     const step = () => {
       const centre = this.viewport.offset + this._extent() / 2;
       const rest = this._slots
-        .filter((slot) => !slot.built)
+        .filter((slot) => !this.faces.isBuilt(slot.note))
         .sort(
           (a, b) => Math.abs(this._slotLeft(a) - centre) - Math.abs(this._slotLeft(b) - centre),
         );
-      for (const slot of rest.slice(0, FACES_PER_IDLE_STEP)) {
-        slot.built = true;
-        this.faces.build(slot.note);
-      }
+      for (const slot of rest.slice(0, FACES_PER_IDLE_STEP)) this.faces.build(slot.note);
       if (rest.length > FACES_PER_IDLE_STEP) cancel = whenIdle(step);
     };
     cancel = whenIdle(step);
@@ -331,9 +327,10 @@ class KeyboardViewBinding implements StripOrigin {
 
   /**
    * Hides the keys that lie more than a white key (up to a band step more) beyond either edge
-   * of the window (the strip still lays them out). Every move of the strip and every layout step of the browser
-   * walks the painted content of the whole page, and drawn, the 88 faces were most of it; the
-   * keys are shown again in the same task that moves them into view, so no frame misses one.
+   * of the window (the strip still lays them out). Every move of the strip and every layout step
+   * of the browser walks the painted content of the whole page, and drawn, the 88 faces were most
+   * of it; the keys are shown again in the same task that moves them into view, so no frame
+   * misses one.
    */
   private _showKeysAround(offset: number): void {
     const state = this._state;
@@ -355,10 +352,7 @@ class KeyboardViewBinding implements StripOrigin {
       }
       // A key coming near the window has its face built now, within the same task (once the
       // strip shows the controller's offset: mounting first lays it out at 0).
-      if (shown && !slot.built && this._attached) {
-        slot.built = true;
-        this.faces.build(slot.note);
-      }
+      if (shown && this._attached) this.faces.build(slot.note);
       if (shown === slot.shown) continue;
       slot.shown = shown;
       if (shown) slot.el.removeAttribute("data-offscreen");
