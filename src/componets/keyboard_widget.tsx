@@ -107,6 +107,7 @@ interface KeySlotProps {
   state: _PianoKeyboardState;
   faces: FaceBuilder;
   note: number;
+  black: boolean;
   /** Left edge in the strip, in logical pixels. */
   left: number;
   width: number;
@@ -119,44 +120,24 @@ interface KeySlotProps {
  * must sit exactly where the hit test finds them.
  */
 
-/** The white key of one note, told by the tracker when it is pressed. */
-const WhiteKeySlot = memoComponent(function WhiteKeySlot(props: KeySlotProps) {
+/**
+ * The key of one note, told by the tracker when it is pressed: a white key in its column, a black
+ * key at its place over the boundary of its two white keys.
+ */
+const KeySlot = memoComponent(function KeySlot(props: KeySlotProps) {
   const slot = useRef<HTMLDivElement>(null);
   usePressedAttribute(props.state, props.note, slot);
   const built = useFaceBuilt(props.faces, props.note);
+  const Face = props.black ? BlackKeyWidget : WhiteKeyWidget;
   return (
     <div
       ref={slot}
-      class="piano-keyboard__white-slot"
+      class={props.black ? "piano-keyboard__black-slot" : "piano-keyboard__white-slot"}
       data-slot={props.note}
-      style={{ left: `${props.left}px`, width: `${props.width}px` }}
+      style={{ left: `${props.left}px`, width: props.black ? undefined : `${props.width}px` }}
     >
       {built && (
-        <WhiteKeyWidget
-          note={props.note}
-          width={props.width}
-          height={props.height}
-          isPressed={props.state.isPressed(props.note)}
-        />
-      )}
-    </div>
-  );
-});
-
-/** The black key of one note, at its place over the boundary of its two white keys. */
-const BlackKeySlot = memoComponent(function BlackKeySlot(props: KeySlotProps) {
-  const slot = useRef<HTMLDivElement>(null);
-  usePressedAttribute(props.state, props.note, slot);
-  const built = useFaceBuilt(props.faces, props.note);
-  return (
-    <div
-      ref={slot}
-      class="piano-keyboard__black-slot"
-      data-slot={props.note}
-      style={{ left: `${props.left}px` }}
-    >
-      {built && (
-        <BlackKeyWidget
+        <Face
           note={props.note}
           width={props.width}
           height={props.height}
@@ -247,10 +228,9 @@ class KeyboardViewBinding implements StripOrigin {
     this._stripWidth = stripWidth;
     this.viewport.resize(stripWidth, this._extent());
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
-    // there included).
-    this._state._scrollController.attach(this.viewport);
+    // there included), and builds the faces around it.
     this._attached = true;
-    this._showKeysAround(this.viewport.offset);
+    this._state._scrollController.attach(this.viewport);
     this._stops.push(attachTouchLayer(layerEl, this._state, this));
     // The window's place is read where the browser has just laid the page out (a resize
     // observer's callback, or an animation frame where there is none), so reading it costs no
@@ -433,8 +413,9 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
     () => (
       <>
         {state.whiteNotes.map((note, index) => (
-          <WhiteKeySlot
+          <KeySlot
             key={note}
+            black={false}
             state={state}
             faces={binding.faces}
             note={note}
@@ -444,8 +425,9 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
           />
         ))}
         {state.blackNotes.map((note) => (
-          <BlackKeySlot
+          <KeySlot
             key={note}
+            black
             state={state}
             faces={binding.faces}
             note={note}
