@@ -19,7 +19,7 @@ import { blackKeyIndex } from "./keyboard_layout";
 import { PreviewBlackKeyWidget } from "./preview_black_key_widget";
 import { PreviewWhiteKeyWidget } from "./preview_white_key_widget";
 import "./piano_preview_widget.css";
-import { isTap } from "../platform/tap";
+import { capturePointer, isOtherMouseButton, isTap } from "../platform/tap";
 
 export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
   /** The frame clock for the after-frame steps; the browser's by default (tests pass their own). */
@@ -173,14 +173,9 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     transformOrigin: side,
   });
   const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (isOtherMouseButton(event)) return;
     if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
-    const target = event.currentTarget as HTMLElement;
-    try {
-      target.setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up or cancel still ends the drag.
-    }
+    capturePointer(event.currentTarget as Element, event.pointerId);
     event.preventDefault();
   };
   const onPointerMove = (event: PointerEvent) =>

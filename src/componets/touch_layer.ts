@@ -5,6 +5,7 @@
  * so that no event forces a layout.
  */
 
+import { capturePointer, isOtherMouseButton } from "../platform/tap";
 import type { PointerPosition } from "./piano_keyboard_state";
 
 /** The tracker the events go to (the keyboard's state). */
@@ -106,13 +107,9 @@ export function attachTouchLayer(
 
   const onDown = (event: PointerEvent) => {
     // Only the main button of a mouse plays; the others (and their menus) do nothing.
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (isOtherMouseButton(event)) return;
     preventDefault(event);
-    try {
-      layer.setPointerCapture(event.pointerId);
-    } catch {
-      // The pointer is already gone (or the platform has no capture): its up still arrives here.
-    }
+    capturePointer(layer, event.pointerId);
     flush();
     held.add(event.pointerId);
     if (event.pointerType === "touch") touches.add(event.pointerId);

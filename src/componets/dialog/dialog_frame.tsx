@@ -7,7 +7,7 @@ import { screenUtil } from "../../platform/screen_util";
 import { useNotifierTick } from "../../platform/use_notifier";
 import { type DialogFrameParams, type DialogLayout, dialogLayout } from "./dialog_geometry";
 import "./dialog.css";
-import { isTap } from "../../platform/tap";
+import { capturePointer, isOtherMouseButton, isTap } from "../../platform/tap";
 
 /** Length of a pop-up's fade in and out, ms. */
 export const DIALOG_FADE_MS = 200;
@@ -142,14 +142,10 @@ function DialogFrame({
   const left = layout.side === "left";
 
   const onBarrierDown = (event: PointerEvent) => {
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (isOtherMouseButton(event)) return;
     // No scrolling, text selection or emulated mouse events under an open pop-up.
     event.preventDefault();
-    try {
-      (event.currentTarget as Element).setPointerCapture(event.pointerId);
-    } catch {
-      // A pointer that is already gone cannot be captured; its up still arrives or is cancelled.
-    }
+    capturePointer(event.currentTarget as Element, event.pointerId);
     presses.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
   };
   const onBarrierUp = (event: PointerEvent) => {

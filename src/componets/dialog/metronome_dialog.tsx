@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+import { capturePointer, isOtherMouseButton } from "../../platform/tap";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { dsp, dw } from "./dialog_units";
@@ -371,14 +372,11 @@ function TempoSlider({
 
   const onPointerDown = (event: PointerEvent) => {
     if (dragPointer.current !== null) return;
-    if (event.pointerType === "mouse" && event.button !== 0) return;
+    if (isOtherMouseButton(event)) return;
     event.preventDefault();
     dragPointer.current = event.pointerId;
-    try {
-      (event.currentTarget as Element).setPointerCapture(event.pointerId);
-    } catch {
-      // Without capture the drag still follows while the pointer stays over the slider.
-    }
+    // Without capture the drag still follows while the pointer stays over the slider.
+    capturePointer(event.currentTarget as Element, event.pointerId);
     const element = ref.current;
     if (!element) return;
     element.focus({ preventScroll: true });
