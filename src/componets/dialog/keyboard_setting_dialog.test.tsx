@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, within } from "@testing-library/preact";
+import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LIMIT_TOAST } from "../../model/keyboard_data_manger";
 import { DIALOG_FADE_MS } from "./dialog_frame";
-import { DialogHarness } from "./dialog_test_support";
+import { DialogHarness, topDialog } from "./dialog_test_support";
 import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE, showSettingDialog } from "./keyboard_setting_dialog";
 
 let harness: DialogHarness;
@@ -16,7 +16,7 @@ afterEach(() => {
 });
 
 function dialog() {
-  return within(screen.getByRole("dialog", { name: "键盘设置" }));
+  return topDialog("键盘设置");
 }
 
 function switchImage(name: string): string | null {
@@ -172,8 +172,7 @@ describe("the key stickers", () => {
     fireEvent.keyDown(document.body, { key: "Escape" });
     await harness.flush();
     harness.open(showSettingDialog);
-    const dialogs = screen.getAllByRole("dialog", { name: "键盘设置" });
-    const reopened = within(dialogs[dialogs.length - 1] as HTMLElement);
+    const reopened = dialog();
     expect(reopened.getByRole("button", { name: "增加按键" })).toBeTruthy();
     expect(reopened.queryByRole("button", { name: "返回" })).toBeNull();
   });
