@@ -22,6 +22,12 @@ const SEED = Number(process.env.CHAOS_SEED ?? 20261225);
 const frame = async () => {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
+// The keyboard builds the faces its first frame did not need in idle time, a few at a time: idle
+// callbacks run at once here, and a page is compared once that is done.
+(window as { requestIdleCallback?: unknown }).requestIdleCallback = (cb: IdleRequestCallback) =>
+  setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 50 }), 0);
+(window as { cancelIdleCallback?: unknown }).cancelIdleCallback = (id: number) => clearTimeout(id);
+const settled = () => new Promise((resolve) => setTimeout(resolve, 250));
 
 function receive(value: unknown): void {
   (window as unknown as { NuvaroModule: { receive(t: string): void } }).NuvaroModule.receive(
@@ -55,6 +61,7 @@ describe("the module opened and closed by the host", () => {
     const state = main(root);
     receive({ type: "open", route: "MainPage", arguments: {} });
     await frame();
+    await settled();
     const one = listenerCounts();
     expect(one.store).toBeGreaterThan(1);
 
@@ -81,7 +88,7 @@ describe("the module opened and closed by the host", () => {
           await frame();
           receive({ type: "open", route: "MainPage", arguments: {} });
           await frame();
-          await new Promise((resolve) => setTimeout(resolve, 250));
+          await settled();
           expect(state.container.routes.map((r) => r.settings.name)).toEqual(["/", "MainPage"]);
           expect(listenerCounts()).toEqual(one);
         },
