@@ -62,6 +62,10 @@ describe("the keyboard page", () => {
     store.addKeyboardNumber();
     expect(state._whiteKeyboardNumber).toBe(15);
     expect(rebuilds).toBe(1);
+    // What the page does not show (the bar and the keys follow the store on their own).
+    store.updateStartWhiteIndex(3);
+    store.updateSelectedTone("D", 2);
+    expect(rebuilds).toBe(1);
     state.dispose();
     expect(store.listenerCount).toBe(before);
     expect(state._keyboardScrollController.disposed).toBe(true);
