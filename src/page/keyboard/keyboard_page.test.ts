@@ -31,21 +31,25 @@ describe("the keyboard page", () => {
     expect(KeyboardDataManger.instance.selectedProgram).toBe("0");
   });
 
-  it("turns presses and releases into commands with their console line", () => {
+  it("turns presses and releases into commands with their console line", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     harness.host.clear();
     state.onNotePressed(60, 0.7);
     state.onNoteReleased(60);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["按下音符: note = 60, velocity = 0.7"]);
     expect(harness.host.log).toEqual(["noteOn note=60 velocity=100", "noteOff note=60"]);
     state.dispose();
   });
 
-  it("writes the navigator's position into the store", () => {
+  it("writes the navigator's position into the store", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     let notified = 0;
     KeyboardDataManger.instance.addListener(() => notified++);
     state.onPositionChanged(5);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["当前定位到位置: 5"]);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(5);
     expect(notified).toBe(1);

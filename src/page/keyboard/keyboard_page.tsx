@@ -3,6 +3,7 @@ import { NOTE_VELOCITY, PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { printLine } from "../../platform/console_line";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
@@ -65,7 +66,7 @@ export class _PianoWithIndicatorExampleState {
   }
 
   readonly onNotePressed = (note: number, velocity: number): void => {
-    console.log(pressLine(note, velocity));
+    printLine(pressLine(note, velocity));
     DadavUvoredControl.noteOn(note);
   };
 
@@ -74,7 +75,7 @@ export class _PianoWithIndicatorExampleState {
   };
 
   readonly onPositionChanged = (index: number): void => {
-    console.log(`当前定位到位置: ${index}`);
+    printLine(`当前定位到位置: ${index}`);
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
 
