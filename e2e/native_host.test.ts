@@ -127,11 +127,17 @@ test("over the nuvaro:// scheme: a call and a close from the host are answered, 
     'post {"type":"call","id":42,"channel":"event_channel_method","method":"DadavUvoredSetMetronomeOn","arguments":{"data":{"state":"1","bpm":"240"},"userInfo":{}}}',
   );
   const clicks: { key: number; time: number }[] = [];
-  await host.waitForLine((line) => {
-    const m = /played: note on (\d+) velocity \d+ on channel 9 program \d+ at ([\d.]+) s/.exec(line);
-    if (m) clicks.push({ key: Number(m[1]), time: Number(m[2]) });
-    return clicks.length >= 7;
-  }, "seven metronome clicks", from);
+  await host.waitForLine(
+    (line) => {
+      const m = /played: note on (\d+) velocity \d+ on channel 9 program \d+ at ([\d.]+) s/.exec(
+        line,
+      );
+      if (m) clicks.push({ key: Number(m[1]), time: Number(m[2]) });
+      return clicks.length >= 7;
+    },
+    "seven metronome clicks",
+    from,
+  );
   // A 3/4 bar: the bell on each first beat, the click on the others, a quarter second apart.
   expect(clicks.map((c) => c.key)).toEqual([34, 33, 33, 34, 33, 33, 34]);
   for (let i = 1; i < clicks.length; i++) {
@@ -145,12 +151,22 @@ test("over the nuvaro:// scheme: a call and a close from the host are answered, 
   from = host.lines.length;
   host.send("close");
   await host.waitForText('[host→module] {"type":"close"}', from);
-  await expect.poll(() => host.locate('.white-key[data-note="60"]'), { timeout: 15_000 }).toBeNull();
+  await expect
+    .poll(() => host.locate('.white-key[data-note="60"]'), { timeout: 15_000 })
+    .toBeNull();
 });
 
 test("a frame that is not JSON is answered with an error, and without FluidSynth the keyboard still plays", async () => {
-  const host = await openKeyboard([...USER, "--load", "scheme", "--fluidsynth", "/nonexistent/fluidsynth"]);
-  expect(host.lines.some((l) => /\[host\] no sound: FluidSynth is not installed/.test(l))).toBe(true);
+  const host = await openKeyboard([
+    ...USER,
+    "--load",
+    "scheme",
+    "--fluidsynth",
+    "/nonexistent/fluidsynth",
+  ]);
+  expect(host.lines.some((l) => /\[host\] no sound: FluidSynth is not installed/.test(l))).toBe(
+    true,
+  );
 
   let from = host.lines.length;
   host.send(`post {"type":"call","id":77,"method":"noteOn","PHPSESSID":"${SESSION}",`);

@@ -158,7 +158,10 @@ export class NativeHost {
       (line) => {
         const frame = moduleFrame(line);
         if (frame?.type !== "call" || frame.method !== method) return null;
-        const args = frame.arguments as { data: Record<string, string>; userInfo: Record<string, string> };
+        const args = frame.arguments as {
+          data: Record<string, string>;
+          userInfo: Record<string, string>;
+        };
         return { method, data: args.data, userInfo: args.userInfo };
       },
       `a ${method} call from the module`,
@@ -172,7 +175,10 @@ export class NativeHost {
     return this.lines.slice(from).flatMap((line) => {
       const frame = moduleFrame(line);
       if (frame?.type !== "call") return [];
-      const args = frame.arguments as { data: Record<string, string>; userInfo: Record<string, string> };
+      const args = frame.arguments as {
+        data: Record<string, string>;
+        userInfo: Record<string, string>;
+      };
       return [{ method: frame.method as string, data: args.data, userInfo: args.userInfo }];
     });
   }
@@ -181,15 +187,19 @@ export class NativeHost {
   async locate(selector: string): Promise<ScreenRect | null> {
     const from = this.lines.length;
     this.send(`locate ${selector}`);
-    return this.waitForLine((line) => {
-      const at = line.indexOf("[host] locate {");
-      if (at < 0) return null;
-      const found = JSON.parse(line.slice(at + "[host] locate ".length)) as {
-        selector: string;
-        screen: ScreenRect | null;
-      };
-      return found.selector === selector ? { screen: found.screen } : null;
-    }, `the place of ${selector}`, from).then((found) => found.screen);
+    return this.waitForLine(
+      (line) => {
+        const at = line.indexOf("[host] locate {");
+        if (at < 0) return null;
+        const found = JSON.parse(line.slice(at + "[host] locate ".length)) as {
+          selector: string;
+          screen: ScreenRect | null;
+        };
+        return found.selector === selector ? { screen: found.screen } : null;
+      },
+      `the place of ${selector}`,
+      from,
+    ).then((found) => found.screen);
   }
 
   /** Waits until `selector` is on the page and returns where. */

@@ -26,7 +26,10 @@ function gjsHasWebKit() {
   if (!onPath("gjs")) return false;
   const probe = spawnSync(
     "gjs",
-    ["-c", 'imports.gi.versions.WebKit2 = "4.1"; imports.gi.versions.Gtk = "3.0"; imports.gi.WebKit2;'],
+    [
+      "-c",
+      'imports.gi.versions.WebKit2 = "4.1"; imports.gi.versions.Gtk = "3.0"; imports.gi.WebKit2;',
+    ],
     { stdio: "ignore", timeout: 30_000 },
   );
   return probe.status === 0;
@@ -68,7 +71,7 @@ export function ensurePackages(scope) {
   if (process.getuid?.() === 0) {
     console.log(`Installing ${names.join(" ")} (apt-get) for the native host...`);
     execFileSync("apt-get", ["update"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "--no-install-recommends", ...names], {
+    execFileSync("apt-get", ["install", "-y", ...names], {
       stdio: "inherit",
       env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
     });

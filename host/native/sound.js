@@ -153,8 +153,8 @@ export class PlayerMetronome {
     if (this.running) return;
     this.running = true;
     this._writeBar(metronomeBar(this.beats));
-    this._send(`player_tempo_bpm ${this.bpm}`);
-    // `player_next` loads the looped file afresh from its first tick; `player_cont` plays it.
+    // The player has the tempo already (`setBpm` and `applyAll` send it). `player_next` loads
+    // the looped file afresh from its first tick; `player_cont` plays it.
     this._send("player_next");
     this._send("player_cont");
   }
