@@ -1,8 +1,7 @@
 import { ChangeNotifier } from "../platform/change_notifier";
+import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
-
-export const EVENT_CHANNEL = "event_channel_method";
 
 /** Receives the host's calls on the shared channel. */
 export class DateCenterManger extends ChangeNotifier {

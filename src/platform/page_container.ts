@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
-import { ChangeNotifier, describeError } from "./change_notifier";
+import { ChangeNotifier } from "./change_notifier";
+import { describeError } from "./describe_error";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
 export interface RouteSettings {
@@ -91,6 +92,11 @@ export class PageContainer extends ChangeNotifier {
   get drawnRoutes(): readonly Route[] {
     if (this._leaving.length === 0) return this._routes;
     return [...this._routes, ...this._leaving].sort((a, b) => a.key - b.key);
+  }
+
+  /** Whether a pop-up (a page that leaves the one below drawn) is open or still fading out. */
+  get showsPopup(): boolean {
+    return this._routes.some((r) => !r.opaque) || this._leaving.some((r) => !r.opaque);
   }
 
   get topRoute(): Route | undefined {
