@@ -57,7 +57,7 @@ for (const place of PLACES) {
       url = `${place.base}index.html`;
     }
     await writeSession(page);
-    await injectHost(page, "null");
+    await injectHost(page, "result");
     await page.goto(url + QUERY);
     await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
     await expect.poll(() => brokenImages(page)).toEqual([]);
@@ -82,7 +82,7 @@ for (const place of PLACES) {
 
 test("a page loaded twice, then reloaded, is one working keyboard", async ({ page }) => {
   const url = pathToFileURL(`${copy.dir}/index.html`).href + QUERY;
-  await injectHost(page, "null");
+  await injectHost(page, "result");
   await page.goto(url);
   await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
   await page.goto(url);
