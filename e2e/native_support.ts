@@ -1,15 +1,12 @@
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { promisify } from "node:util";
+import { startXvfb } from "./fixtures/webkit";
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, "..");
 
-/** The first X display tried for the tests' Xvfb; the next free one above it is taken. */
-const FIRST_DISPLAY = Number(process.env.NATIVE_TEST_DISPLAY ?? 17);
-
-/** An Xvfb server of the tests' own, on the first free display from FIRST_DISPLAY. */
+/** An Xvfb server of the tests' own, on a display it finds free. */
 export class VirtualDisplay {
   private constructor(
     readonly display: string,
@@ -17,17 +14,8 @@ export class VirtualDisplay {
   ) {}
 
   static async start(): Promise<VirtualDisplay> {
-    for (let n = FIRST_DISPLAY; n < FIRST_DISPLAY + 40; n++) {
-      if (existsSync(`/tmp/.X${n}-lock`) || existsSync(`/tmp/.X11-unix/X${n}`)) continue;
-      const server = spawn("Xvfb", [`:${n}`, "-screen", "0", "1600x1200x24", "-nolisten", "tcp"], {
-        stdio: "ignore",
-      });
-      const exited = new Promise<false>((done) => server.once("exit", () => done(false)));
-      const up = await Promise.race([exited, waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`))]);
-      if (up) return new VirtualDisplay(`:${n}`, server);
-      server.kill();
-    }
-    throw new Error("no free X display for Xvfb");
+    const { display, process } = await startXvfb();
+    return new VirtualDisplay(display, process);
   }
 
   async stop(): Promise<void> {
@@ -41,16 +29,6 @@ export class VirtualDisplay {
   async xdotool(...args: (string | number)[]): Promise<void> {
     await run("xdotool", args.map(String), { env: { ...process.env, DISPLAY: this.display } });
   }
-}
-
-/** Polls `check` every 50 ms until it holds or `ms` pass. */
-async function waitFor(check: () => boolean, ms = 15_000): Promise<boolean> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (check()) return true;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return false;
 }
 
 export interface ScreenRect {
