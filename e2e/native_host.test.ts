@@ -90,22 +90,34 @@ test("from file://: the session reaches userInfo, middle C and the instrument ch
 
 test("a drag across the white keys plays a glissando, each note ended before the next starts", async () => {
   const host = await openKeyboard([...USER, "--load", "scheme", "--audio", "file"]);
-  const [x0, y] = lowerPart(await host.locateShown('.white-key[data-note="60"]'));
-  const [x1] = lowerPart(await host.locateShown('.white-key[data-note="67"]'));
+  const notes = [60, 62, 64, 65, 67];
+  const points: [number, number][] = [];
+  for (const note of notes)
+    points.push(lowerPart(await host.locateShown(`.white-key[data-note="${note}"]`)));
   const from = host.lines.length;
+  const [[x0, y] = [0, 0]] = points;
   await display.xdotool("mousemove", "--sync", x0, y, "mousedown", 1);
-  for (let step = 1; step <= 12; step++) {
-    await display.xdotool("mousemove", "--sync", Math.round(x0 + ((x1 - x0) * step) / 12), y);
+  await host.waitForCall("noteOn", from);
+  // The button stays down; the pointer slides on to each next key in small steps, and the test
+  // waits for the key's note, since WebKit may merge the moves of one frame.
+  let x = x0;
+  for (const [i, [next]] of points.slice(1).entries()) {
+    const mark = host.lines.length;
+    for (let step = 1; step <= 4; step++) {
+      await display.xdotool("mousemove", "--sync", Math.round(x + ((next - x) * step) / 4), y);
+    }
+    x = next;
+    await host.waitForText(`"method":"noteOn","arguments":{"data":{"note":"${notes[i + 1]}"`, mark);
   }
   await display.xdotool("mouseup", 1);
-  await host.waitForCall("noteOff", host.lines.length - 1);
+  await host.waitForText('"method":"noteOff","arguments":{"data":{"note":"67"}', from);
   await host.waitForText("played: note on 67", from);
 
-  const calls = host.calls(from).filter((c) => c.method === "noteOn" || c.method === "noteOff");
-  const struck = calls.filter((c) => c.method === "noteOn").map((c) => c.data.note);
-  expect(struck).toEqual(["60", "62", "64", "65", "67"]);
-  // Always one key down: each noteOn but the first follows the noteOff of the key before it.
-  const sequence = calls.map((c) => `${c.method === "noteOn" ? "+" : "-"}${c.data.note}`);
+  const sequence = host
+    .calls(from)
+    .filter((c) => c.method === "noteOn" || c.method === "noteOff")
+    .map((c) => `${c.method === "noteOn" ? "+" : "-"}${c.data.note}`);
+  // One key sounds at a time: each key's noteOff comes before the next key's noteOn.
   expect(sequence).toEqual(["+60", "-60", "+62", "-62", "+64", "-64", "+65", "-65", "+67", "-67"]);
 });
 
