@@ -2,6 +2,8 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+import { TapButton } from "../../platform/tap_button";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -120,6 +122,7 @@ export class _MetronomeDialogState {
 }
 
 function MetronomeDialog() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
@@ -139,6 +142,7 @@ function MetronomeDialog() {
   return (
     <div
       class="dialog-scroll"
+      {...touchScroll}
       style={{ width: `${layout.contentMaxWidth}px`, maxHeight: `${layout.contentMaxHeight}px` }}
     >
       {_buildMetronomeSection(state)}
@@ -195,15 +199,14 @@ function _buildBpmSection(state: _MetronomeDialogState) {
 
 function _buildCircleButton(asset: string, label: string, action: () => void) {
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button dialog-ink metronome__step"
       aria-label={label}
-      onClick={action}
+      onTap={action}
       style={{ width: dw(45), height: dw(28), borderRadius: dw(20) }}
     >
       <img class="dialog-fit dialog-fill" src={asset} alt="" />
-    </button>
+    </TapButton>
   );
 }
 
@@ -227,11 +230,10 @@ function _buildSettingsCard(state: _MetronomeDialogState) {
 function _buildTimeSignatureRow(state: _MetronomeDialogState) {
   const settings = KeyboardDataManger.instance.metronomeSettings;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button dialog-ink metronome__row"
       aria-haspopup="true"
-      onClick={state._showTimeSignatureSheet}
+      onTap={state._showTimeSignatureSheet}
       style={{
         padding: `${dw(14)} ${dw(18)}`,
         borderRadius: `0 0 ${dw(28)} ${dw(28)}`,
@@ -243,7 +245,7 @@ function _buildTimeSignatureRow(state: _MetronomeDialogState) {
       <span class="metronome__metre" style={{ fontSize: dsp(15) }}>
         {settings.timeSignature}
       </span>
-    </button>
+    </TapButton>
   );
 }
 
