@@ -94,7 +94,7 @@ export class _KeyboardSettingDialogState {
     this._rebuild();
   };
 
-  readonly _hideTieZhiSheet = (): void => {
+  readonly hideTieZhiSheet = (): void => {
     this._showTieZhiList = false;
     this._rebuild();
   };
@@ -107,7 +107,7 @@ export class _KeyboardSettingDialogState {
   }
 
   /** Flips a switch and confirms the value the store now holds. */
-  _toggle(row: SwitchRow): void {
+  toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
     showToast(row.read(store) ? row.toastOn : row.toastOff);
@@ -148,7 +148,7 @@ function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
   );
 }
 
-function _card(children: ComponentChildren, extraClass = "") {
+function buildCard(children: ComponentChildren, extraClass = "") {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
@@ -190,7 +190,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <div class="keyboard-setting__row" style={{ height: dw(50) }}>
       <span style={{ fontSize: dsp(16) }}>按键数量</span>
       <span class="dialog-spacer" />
@@ -221,7 +221,7 @@ function _buildKeyboardNumberSection() {
 
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <>
       {_buildHunXiangSection(state)}
       {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
@@ -232,18 +232,18 @@ function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
 }
 
 function _buildHunXiangSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, HUN_XIANG, true);
+  return buildSwitchRow(state, HUN_XIANG, true);
 }
 
 function _buildTaBanSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, TA_BAN, true);
+  return buildSwitchRow(state, TA_BAN, true);
 }
 
 function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, YU_ZHENG, false);
+  return buildSwitchRow(state, YU_ZHENG, false);
 }
 
-function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
+function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
   return (
     <div
@@ -252,7 +252,7 @@ function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider:
     >
       <span style={{ fontSize: dsp(16) }}>{row.label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state._toggle(row)} />
+      <DialogSwitch label={row.label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -263,7 +263,7 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   return (
     <DialogListSheet
       title={TIE_ZHI_TITLE}
-      onBack={state._hideTieZhiSheet}
+      onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({
         key: option.name,
