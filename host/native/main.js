@@ -307,11 +307,17 @@ box.pack_start(view, true, true, 0);
 window.add(box);
 setDevice(options.device);
 window.connect("destroy", () => {
-  synth?.stop();
-  Gio.File.new_for_path(barPath).delete(null);
-  Gio.File.new_for_path(workDir).delete(null);
   log("host", "window closed");
-  Gtk.main_quit();
+  const finish = () => {
+    for (const path of [barPath, workDir]) {
+      try {
+        Gio.File.new_for_path(path).delete(null);
+      } catch {}
+    }
+    Gtk.main_quit();
+  };
+  if (synth) synth.stop(finish);
+  else finish();
 });
 
 /** @param {"phone" | "tablet"} device */
@@ -548,4 +554,12 @@ log("host", `opening ${pageUrl}`);
 view.load_uri(pageUrl);
 window.show_all();
 readConsole();
+// Ctrl+C and TERM close the window as the menu does: the synthesiser is asked to quit, which
+// completes a file it renders to (unless the terminal's Ctrl+C reached it first).
+for (const signal of [2, 15]) {
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+    window.destroy();
+    return GLib.SOURCE_REMOVE;
+  });
+}
 Gtk.main();
