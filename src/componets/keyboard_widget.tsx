@@ -9,6 +9,7 @@ import { memoComponent } from "./memo_component";
 import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
 import { StripViewport } from "./strip_viewport";
 import { attachTouchLayer, type StripOrigin } from "./touch_layer";
+import { useComputerKeyboard } from "./use_computer_keyboard";
 import { WhiteKeyWidget } from "./white_key_widget";
 import "./keyboard_widget.css";
 
@@ -367,6 +368,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const [binding] = useState(() => new KeyboardViewBinding(state));
   state.configure(props);
   const metrics = useNotifier(screenUtil, () => screenUtil.metrics);
+  useComputerKeyboard(state, props.onPositionChanged);
   state.layout(metrics);
   const { whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight } = state;
   const stripWidth = state.stripWidth;
