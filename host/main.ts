@@ -107,7 +107,6 @@ class DevHost {
   private _soundFontBytes: Promise<ArrayBuffer> | null = null;
   private _pageOpen = false;
   private _pulses = 0;
-  private _warnedSilent = false;
   private readonly _beatDots: HTMLSpanElement[] = [];
   private readonly _upcoming: ScheduledClick[] = [];
   readonly midi: MidiKeyboard;
@@ -146,6 +145,7 @@ class DevHost {
       log: (line) => this.log.line(line),
       inputsChanged: () => this._renderMidiInputs(),
     });
+    this.sound.setOutputRunning(this.context?.state === "running");
   }
 
   start(): void {
@@ -243,14 +243,6 @@ class DevHost {
 
   private _perform(method: string, args: CallArguments): void {
     this._resumeAudio();
-    if (method === "noteOn" && this.context && this.context.state !== "running") {
-      // A note started into a suspended context would sound late, when the audio starts.
-      if (!this._warnedSilent) {
-        this.log.line("no sound yet: tap or press a key on the host page to start the audio");
-        this._warnedSilent = true;
-      }
-      return;
-    }
     const before = this._soundSummary();
     performCommand(this._targets(), method, args.data);
     const after = this._soundSummary();
@@ -281,7 +273,11 @@ class DevHost {
   private _makeContext(): AudioContext | null {
     try {
       const context = new AudioContext({ latencyHint: "interactive" });
-      context.addEventListener("statechange", () => this._renderAudioStatus());
+      context.addEventListener("statechange", () => {
+        // `sound` is made after the context; a state change comes later, from the event loop.
+        this.sound.setOutputRunning(context.state === "running");
+        this._renderAudioStatus();
+      });
       return context;
     } catch (error) {
       this.log.line(`no Web Audio: ${error instanceof Error ? error.message : String(error)}`);
@@ -327,21 +323,27 @@ class DevHost {
   private _resumeAudio(): void {
     const context = this.context;
     if (!context || context.state === "running") return;
-    // Allowed once the page (or the module's frame inside it) has had a user gesture.
-    context.resume().then(
-      () => {
-        this._warnedSilent = false;
-        this._renderAudioStatus();
-      },
-      () => {},
-    );
+    // Allowed once the page (or the module's frame inside it) has had a user gesture. The notes
+    // held meanwhile sound when the state changes to "running".
+    context.resume().catch(() => {});
   }
 
+  /**
+   * Starts the audio in the gesture itself, on the host page and inside the module's frame (the
+   * same origin, so its window can be listened to): the tap that starts the audio is also the
+   * tap that plays the first note, whose call arrives a moment later.
+   */
   private _bindAudioStart(): void {
-    const start = () => this._resumeAudio();
-    for (const type of ["pointerdown", "keydown", "touchstart"]) {
-      window.addEventListener(type, start, { capture: true, passive: true });
-    }
+    const listen = (target: Window) => {
+      for (const type of ["pointerdown", "keydown", "touchstart"]) {
+        target.addEventListener(type, () => this._resumeAudio(), { capture: true, passive: true });
+      }
+    };
+    listen(window);
+    // Each load of the frame is a new window.
+    this.frame.addEventListener("load", () => {
+      if (this.frame.contentWindow) listen(this.frame.contentWindow);
+    });
     this._renderAudioStatus();
     this._animateBeats();
   }
@@ -425,14 +427,8 @@ class DevHost {
   }
 
   private _playMidiNote(note: number, velocity: number): void {
+    // A note that comes before the audio runs waits in the sound state until it does.
     this._resumeAudio();
-    if (this.context && this.context.state !== "running") {
-      if (!this._warnedSilent) {
-        this.log.line("no sound yet: tap or press a key on the host page to start the audio");
-        this._warnedSilent = true;
-      }
-      return;
-    }
     this.sound.noteOn(note, velocity);
   }
 

@@ -6,7 +6,7 @@ import { DeviceInfoModel } from "./model/device_info_model";
 import { LanguageTexts } from "./model/language_texts";
 import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
-import { describeError } from "./platform/change_notifier";
+import { describeError } from "./platform/describe_error";
 import { hostBridge } from "./platform/method_channel";
 import { PageContainer, Route, type RouteSettings } from "./platform/page_container";
 import { PageContainerView } from "./platform/page_container_view";

@@ -1,6 +1,5 @@
+import { EVENT_CHANNEL } from "../../src/platform/event_channel_name";
 import { compactJson, type FrameLog, maskUserInfo, sanitizeRawText } from "./frame_log";
-
-export const EVENT_CHANNEL = "event_channel_method";
 
 /**
  * How the host answers the module's calls:

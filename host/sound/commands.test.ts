@@ -9,7 +9,7 @@ function fakeSynth(programs: number[] = [0, 10, 25, 40, 42, 56, 65, 71, 73, 75])
   const calls: string[] = [];
   const port: SynthPort = {
     noteOn: (ch, note, velocity) => calls.push(`on ${ch} ${note} ${velocity}`),
-    noteOff: (ch, note) => calls.push(`off ${ch} ${note}`),
+    noteOff: (ch, note, at) => calls.push(`off ${ch} ${note}${at ? ` at ${at.time}` : ""}`),
     programChange: (ch, program) => calls.push(`program ${ch} ${program}`),
     controllerChange: (ch, cc, value) => calls.push(`cc ${ch} ${cc} ${value}`),
   };
@@ -25,10 +25,13 @@ function setup(options: { attached?: boolean } = {}) {
   const lines: string[] = [];
   const vibrations: number[] = [];
   const clock = { currentTime: 1 };
+  const wall = { ms: 0 };
   const sound = new HostSound(
     clock,
     (line) => lines.push(line),
     (ms) => vibrations.push(ms),
+    256,
+    () => wall.ms,
   );
   const { synth, calls } = fakeSynth();
   if (options.attached !== false) {
@@ -61,6 +64,7 @@ function setup(options: { attached?: boolean } = {}) {
     vibrations,
     synth,
     clicks,
+    wall,
     exits: () => exits,
   };
 }
@@ -88,15 +92,82 @@ describe("notes", () => {
     expect(calls).toEqual([]);
   });
 
-  it("drops notes while the synthesiser loads, and gives it the state set meanwhile", () => {
-    const { run, sound, lines, synth, calls } = setup({ attached: false });
+  it("gives the synthesiser the state set while it loaded", () => {
+    const { run, sound, synth, calls } = setup({ attached: false });
     run("DadavUvoredSetProgram", { program: "73" });
     run("setPedal", { velocity: "100" });
     run("setReverb", { reverb: "100" });
-    run("noteOn", { note: "60", velocity: "100" });
-    expect(lines).toEqual(["note 60 dropped: the synthesiser is still loading"]);
     sound.attach(synth);
     expect(calls).toEqual(["program 0 73", "cc 0 64 100", "cc 0 91 100", "cc 0 93 0"]);
+  });
+
+  // Nothing can sound until the synthesiser is loaded and the audio output runs (browsers start
+  // it on a user gesture: a mouse press, or the lift of a touch). The notes wait for both.
+  it.each([
+    ["the audio starts", true, false],
+    ["the synthesiser loads", false, true],
+  ])(
+    "when %s, held notes sound, and the tap just lifted sounds as long as it was held",
+    (_when, loaded, running) => {
+      const { run, sound, synth, calls, lines, wall } = setup({ attached: loaded });
+      sound.setOutputRunning(running);
+      run("noteOn", { note: "60", velocity: "100" });
+      run("noteOn", { note: "64", velocity: "90" });
+      wall.ms = 400;
+      run("noteOn", { note: "67", velocity: "80" });
+      wall.ms = 600;
+      run("noteOff", { note: "64" });
+      expect(calls).toEqual([]);
+      expect(sound.waitingNotes).toEqual([60, 67]);
+      // The wait is told once, not for every note.
+      expect(lines).toHaveLength(1);
+      wall.ms = 700;
+      if (loaded) sound.setOutputRunning(true);
+      else {
+        sound.attach(synth);
+        calls.splice(
+          0,
+          calls.findIndex((c) => c.startsWith("on")),
+        );
+      }
+      // 64 was held 600 ms: it sounds that long on the audio clock (now 1 s).
+      expect(calls).toEqual(["on 0 60 100", "on 0 64 90", "off 0 64 at 1.6", "on 0 67 80"]);
+      expect(sound.soundingNotes).toEqual([60, 67]);
+      expect(sound.waitingNotes).toEqual([]);
+      run("noteOff", { note: "60" });
+      expect(calls.at(-1)).toBe("off 0 60");
+    },
+  );
+
+  it.each([
+    ["a tap lifted over a second before the audio starts never sounds", 20, 1100, []],
+    [
+      "a very short tap sounds long enough to be heard",
+      20,
+      900,
+      ["on 0 62 100", "off 0 62 at 1.15"],
+    ],
+    ["a long hold sounds at most a second", 5000, 5500, ["on 0 62 100", "off 0 62 at 2"]],
+  ])("%s", (_case, releasedMs, startMs, sounded) => {
+    const { run, sound, calls, wall } = setup();
+    sound.setOutputRunning(false);
+    run("noteOn", { note: "62" });
+    wall.ms = releasedMs;
+    run("noteOff", { note: "62" });
+    wall.ms = startMs;
+    sound.setOutputRunning(true);
+    expect(calls).toEqual(sounded);
+  });
+
+  it("forgets waiting notes when every note is ended, and plays at once while running", () => {
+    const { run, sound, calls } = setup();
+    sound.setOutputRunning(false);
+    run("noteOn", { note: "60" });
+    run("doIniteDadavUvored");
+    sound.setOutputRunning(true);
+    expect(calls).toEqual([]);
+    run("noteOn", { note: "67" });
+    expect(calls).toEqual(["on 0 67 100"]);
   });
 
   it("ends every sounding note when a page is prepared", () => {

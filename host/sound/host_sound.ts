@@ -18,6 +18,16 @@ const CC_SUSTAIN = 64;
 const CC_REVERB_SEND = 91;
 const CC_CHORUS_SEND = 93;
 export const PIANO = 0;
+/** How long a released note may wait for the audio, and how long it then sounds (ms). */
+const TAP_WAIT_MS = 1000;
+const MIN_TAP_MS = 150;
+const MAX_TAP_MS = 1000;
+
+interface WaitingNote {
+  velocity: number;
+  pressedAt: number;
+  releasedAt?: number;
+}
 
 /** The ten instruments the keyboard offers, by General MIDI program number. */
 export const INSTRUMENT_NAMES: Readonly<Record<number, string>> = {
@@ -51,8 +61,12 @@ export interface LoadedSynth {
 /**
  * The host's sound state and the one place that talks to the synthesiser: notes on channel 0
  * with the chosen program, the sustain pedal as CC64, reverb as the channel's reverb send
- * (CC91). The state is kept while no synthesiser is loaded yet and applied when one is attached;
- * notes that arrive before that are dropped with a log line, so none starts late.
+ * (CC91). The state is kept while no synthesiser is loaded yet and applied when one is attached.
+ * A note that arrives while nothing can sound yet (the synthesiser still loading, or the audio
+ * output not started: browsers start it only after a user gesture) waits, and sounds as soon as
+ * both are there: held notes until they are released, a note released in the last moment
+ * before (the tap whose lift started the audio: a touch starts it only when it ends) for as
+ * long as it was held. Older taps are dropped, so no note starts long after its key went up.
  */
 export class HostSound extends ChangeNotifier {
   private _synth: LoadedSynth | null = null;
@@ -63,6 +77,9 @@ export class HostSound extends ChangeNotifier {
   private _reverbSend = 0;
   private _vibration = false;
   private readonly _sounding = new Set<number>();
+  /** Notes that could not sound yet, in the order they came; `releasedAt` once let go. */
+  private readonly _waiting = new Map<number, WaitingNote>();
+  private _outputRunning = true;
   private readonly _played: PlayedNote[] = [];
 
   constructor(
@@ -70,6 +87,8 @@ export class HostSound extends ChangeNotifier {
     private readonly _log: (line: string) => void,
     private readonly _vibrate: (ms: number) => void = () => {},
     private readonly _historySize = 256,
+    /** Wall-clock milliseconds: the audio clock stands still until the output starts. */
+    private readonly _now: () => number = () => performance.now(),
   ) {
     super();
   }
@@ -111,6 +130,14 @@ export class HostSound extends ChangeNotifier {
     return [...this._sounding].sort((a, b) => a - b);
   }
 
+  /** The held notes that wait for the synthesiser or the audio output, lowest first. */
+  get waitingNotes(): number[] {
+    return [...this._waiting]
+      .filter(([, waiting]) => waiting.releasedAt === undefined)
+      .map(([note]) => note)
+      .sort((a, b) => a - b);
+  }
+
   /** The notes sent to the synthesiser (the last `historySize`), oldest first. */
   get played(): readonly PlayedNote[] {
     return this._played;
@@ -122,6 +149,17 @@ export class HostSound extends ChangeNotifier {
     if (!synth.hasProgram(this._program)) this._program = this._fallback(this._program);
     this._applyAll(time);
     this.notifyListeners();
+    this._soundWaiting();
+  }
+
+  /**
+   * Whether the audio output runs (a live AudioContext's state is "running"). While it does
+   * not, notes wait instead of being queued into a silent clock; when it starts, the notes
+   * still held sound.
+   */
+  setOutputRunning(running: boolean): void {
+    this._outputRunning = running;
+    this._soundWaiting();
   }
 
   /** Prepares for a page: ends every note still sounding and lifts nothing else. */
@@ -131,8 +169,15 @@ export class HostSound extends ChangeNotifier {
 
   noteOn(note: number, velocity: number, time?: number): void {
     const synth = this._synth;
-    if (!synth) {
-      this._log(`note ${note} dropped: the synthesiser is still loading`);
+    if (!synth || !this._outputRunning) {
+      this._dropOldTaps();
+      if (this._waiting.size === 0) {
+        this._log(
+          `note ${note} waits for ${synth ? "the audio to start" : "the synthesiser to load"}`,
+        );
+      }
+      this._waiting.delete(note);
+      this._waiting.set(note, { velocity, pressedAt: this._now() });
       return;
     }
     const at = time ?? this._clock.currentTime;
@@ -145,11 +190,17 @@ export class HostSound extends ChangeNotifier {
   }
 
   noteOff(note: number, time?: number): void {
+    const waiting = this._waiting.get(note);
+    if (waiting && waiting.releasedAt === undefined) {
+      waiting.releasedAt = this._now();
+      return;
+    }
     this._synth?.port.noteOff(PLAY_CHANNEL, note, timed(time));
     if (this._sounding.delete(note)) this.notifyListeners();
   }
 
   allNotesOff(time?: number): void {
+    this._waiting.clear();
     const synth = this._synth;
     for (const note of this._sounding) synth?.port.noteOff(PLAY_CHANNEL, note, timed(time));
     if (this._sounding.size === 0) return;
@@ -203,6 +254,30 @@ export class HostSound extends ChangeNotifier {
     this._vibration = on;
     if (on) this._vibrate(30);
     this.notifyListeners();
+  }
+
+  private _soundWaiting(): void {
+    const port = this._synth?.port;
+    if (!port || !this._outputRunning) return;
+    this._dropOldTaps();
+    if (this._waiting.size === 0) return;
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    this._log(`audio running: sounding ${waiting.map(([note]) => note).join(" ")}`);
+    for (const [note, { velocity, pressedAt, releasedAt }] of waiting) {
+      this.noteOn(note, velocity);
+      if (releasedAt === undefined) continue;
+      const heldS = Math.min(MAX_TAP_MS, Math.max(MIN_TAP_MS, releasedAt - pressedAt)) / 1000;
+      this.noteOff(note, this._clock.currentTime + heldS);
+    }
+  }
+
+  /** Taps released longer ago than a tap's own moment would sound late: they never sound. */
+  private _dropOldTaps(): void {
+    const now = this._now();
+    for (const [note, { releasedAt }] of this._waiting) {
+      if (releasedAt !== undefined && now - releasedAt > TAP_WAIT_MS) this._waiting.delete(note);
+    }
   }
 
   private _fallback(program: number): number {

@@ -1,4 +1,5 @@
-import { describeError, type Listener } from "../platform/change_notifier";
+import type { Listener } from "../platform/change_notifier";
+import { describeError } from "../platform/describe_error";
 import type { Scheduler } from "../platform/scheduler";
 import type { ScreenUtil } from "../platform/screen_util";
 import type { ScrollController } from "../platform/scroll_controller";

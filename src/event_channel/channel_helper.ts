@@ -1,4 +1,4 @@
-import { EVENT_CHANNEL } from "../model/date_center_manger";
+import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { MethodChannel } from "../platform/method_channel";
 import { DataManger } from "../utils/DataManger";
 

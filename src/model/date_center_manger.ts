@@ -1,10 +1,9 @@
 import { ChangeNotifier } from "../platform/change_notifier";
+import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
 import { applyHostNoteCall, isHostNoteMethod } from "./host_note_calls";
 import { HostNotes } from "./host_notes";
-
-export const EVENT_CHANNEL = "event_channel_method";
 
 /** Receives the host's calls on the shared channel. */
 export class DateCenterManger extends ChangeNotifier {

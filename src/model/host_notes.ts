@@ -1,4 +1,5 @@
-import { ChangeNotifier, describeError } from "../platform/change_notifier";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { describeError } from "../platform/describe_error";
 
 /** The keyboard's range; notes outside it have no key to draw. */
 export const LOWEST_NOTE = 21;

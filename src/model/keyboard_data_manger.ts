@@ -1,4 +1,4 @@
-import { DadavUvoredControl } from "../page/opern/sheet_player_control";
+import { type CommandSettings, DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { showToast } from "../platform/toast";
 
@@ -84,7 +84,7 @@ const PROGRAMS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 /** Every setting of the keyboard screen, in memory for the life of the process. */
-export class KeyboardDataManger extends ChangeNotifier {
+export class KeyboardDataManger extends ChangeNotifier implements CommandSettings {
   private static _instance: KeyboardDataManger | undefined;
 
   static get instance(): KeyboardDataManger {
@@ -214,3 +214,6 @@ export class KeyboardDataManger extends ChangeNotifier {
     return this.startWhiteIndex;
   }
 }
+
+// The commands read the singleton of the moment, so a store made again after a reset is the one read.
+DadavUvoredControl.readSettingsFrom(() => KeyboardDataManger.instance);

@@ -1,3 +1,5 @@
+import { describeError } from "./describe_error";
+
 export type Listener = () => void;
 
 /**
@@ -37,12 +39,4 @@ export class ChangeNotifier {
       }
     }
   }
-}
-
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "object" && error !== null && "message" in error) {
-    return String((error as { message: unknown }).message);
-  }
-  return String(error);
 }

@@ -1,4 +1,4 @@
-import { describeError } from "./change_notifier";
+import { describeError } from "./describe_error";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
 /** Where frames to the host go; looked up when the first frame is sent. */

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
-import { ChangeNotifier, describeError } from "./change_notifier";
+import { ChangeNotifier } from "./change_notifier";
+import { describeError } from "./describe_error";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
 export interface RouteSettings {

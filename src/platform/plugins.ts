@@ -1,4 +1,4 @@
-import { describeError } from "./change_notifier";
+import { describeError } from "./describe_error";
 
 export interface PluginRegistration {
   name: string;

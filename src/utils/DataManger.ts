@@ -1,5 +1,6 @@
 import { UserModelDataModel } from "../model/UserModel";
-import { ChangeNotifier, describeError } from "../platform/change_notifier";
+import { ChangeNotifier } from "../platform/change_notifier";
+import { describeError } from "../platform/describe_error";
 import { loadPreferences, type Preferences } from "../platform/preferences";
 
 export type UserInfo = {

@@ -2,8 +2,9 @@ import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LIMIT_TOAST } from "../../model/keyboard_data_manger";
 import { DIALOG_FADE_MS } from "./dialog_frame";
+import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./dialog_switch";
 import { DialogHarness, topDialog } from "./dialog_test_support";
-import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE, showSettingDialog } from "./keyboard_setting_dialog";
+import { showSettingDialog } from "./keyboard_setting_dialog";
 
 let harness: DialogHarness;
 

@@ -5,6 +5,7 @@ import type { PageContainer } from "../../platform/page_container";
 import { showToast } from "../../platform/toast";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
+import { DialogSwitch } from "./dialog_switch";
 import { dsp, dw } from "./dialog_units";
 import "./keyboard_setting_dialog.css";
 
@@ -15,8 +16,6 @@ const TIE_ZHI_TITLE = "简谱琴键贴纸";
 const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
-export const SWITCH_ON_IMAGE = "assets/imgs/keyboard_switch_on.png";
-export const SWITCH_OFF_IMAGE = "assets/imgs/keyboard_switch_off.png";
 
 const FRAME: DialogFrameOptions = {
   routeName: "keyboard_setting_dialog",
@@ -253,21 +252,7 @@ function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider:
     >
       <span style={{ fontSize: dsp(16) }}>{row.label}</span>
       <span class="dialog-spacer" />
-      <button
-        type="button"
-        role="switch"
-        aria-checked={on}
-        aria-label={row.label}
-        class="dialog-button"
-        onClick={() => state._toggle(row)}
-      >
-        <img
-          class="dialog-fit"
-          src={on ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE}
-          alt=""
-          style={{ height: dw(28) }}
-        />
-      </button>
+      <DialogSwitch label={row.label} on={on} onToggle={() => state._toggle(row)} />
     </div>
   );
 }

@@ -5,9 +5,9 @@ import { screenUtil } from "../../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../../platform/tap";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
+import { DialogSwitch } from "./dialog_switch";
 import { dsp, dw } from "./dialog_units";
 import { type ImageStream, type ImageStreamListener, resolveImage } from "./image_stream";
-import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./keyboard_setting_dialog";
 import {
   clampBpm,
   MAX_BPM,
@@ -259,21 +259,7 @@ function _buildSettingsCard(state: _MetronomeDialogState) {
         <span class="metronome__label" style={{ fontSize: dsp(15) }}>
           节拍器
         </span>
-        <button
-          type="button"
-          role="switch"
-          aria-checked={on}
-          aria-label="节拍器"
-          class="dialog-button"
-          onClick={state.toggleMetronome}
-        >
-          <img
-            class="dialog-fit"
-            src={on ? SWITCH_ON_IMAGE : SWITCH_OFF_IMAGE}
-            alt=""
-            style={{ height: dw(28) }}
-          />
-        </button>
+        <DialogSwitch label="节拍器" on={on} onToggle={state.toggleMetronome} />
       </div>
       <div class="metronome__divider" style={{ height: dw(1) }} />
       {_buildTimeSignatureRow(state)}

@@ -1,7 +1,24 @@
 import { ChannelHelper, type CommandData } from "../../event_channel/channel_helper";
-import { KeyboardDataManger } from "../../model/keyboard_data_manger";
-import { describeError } from "../../platform/change_notifier";
+import { describeError } from "../../platform/describe_error";
 import { DataManger, maskSessionId } from "../../utils/DataManger";
+
+/**
+ * What the commands read from the settings store at the moment of sending. `KeyboardDataManger`
+ * is one, and hands itself over with `readSettingsFrom` when its module loads: the store sends
+ * commands, so this module must not import it back.
+ */
+export interface CommandSettings {
+  readonly toneOffset: number;
+  readonly metronomeSettings: { readonly metronomeIsOpen: boolean; readonly bpm: number };
+}
+
+/** The store's defaults, for a command sent before any store registered (a test of this module alone). */
+const UNREGISTERED: CommandSettings = {
+  toneOffset: 0,
+  metronomeSettings: { metronomeIsOpen: false, bpm: 80 },
+};
+
+let currentSettings: () => CommandSettings = () => UNREGISTERED;
 
 /**
  * The pitches sent in "noteOn" per key note, until the key's "noteOff". A key held while the
@@ -29,12 +46,17 @@ function withoutSessionId(text: string): string {
 
 /** The commands to the host. None waits for the host's reply. */
 export const DadavUvoredControl = {
+  /** Where the commands read the tone offset and the metronome from, read anew on every send. */
+  readSettingsFrom(settings: () => CommandSettings): void {
+    currentSettings = settings;
+  },
+
   doIniteDadavUvored(): void {
     send("doIniteDadavUvored", {});
   },
 
   noteOn(note: number): void {
-    const pitch = note + KeyboardDataManger.instance.toneOffset;
+    const pitch = note + currentSettings().toneOffset;
     let pitches = soundingPitches.get(note);
     if (!pitches) {
       pitches = new Set();
@@ -48,7 +70,7 @@ export const DadavUvoredControl = {
     const pitches = soundingPitches.get(note);
     soundingPitches.delete(note);
     if (!pitches || pitches.size === 0) {
-      send("noteOff", { note: String(note + KeyboardDataManger.instance.toneOffset) });
+      send("noteOff", { note: String(note + currentSettings().toneOffset) });
       return;
     }
     for (const pitch of pitches) send("noteOff", { note: String(pitch) });
@@ -79,7 +101,7 @@ export const DadavUvoredControl = {
   },
 
   setMetronomeOn(): void {
-    const settings = KeyboardDataManger.instance.metronomeSettings;
+    const settings = currentSettings().metronomeSettings;
     const data: CommandData = {};
     data.state = settings.metronomeIsOpen ? "1" : "0";
     data.bpm = String(settings.bpm);
