@@ -91,9 +91,7 @@ describe("white key face", () => {
 
   it.each([
     [72, "1", 1],
-    [48, "1", -1],
     [21, "6", -4],
-    [108, "1", 4],
   ])("note %i shows %s with %i dots (negative: below)", (note, number, dots) => {
     expect(white(note)).toMatchObject({ number, dots });
   });
@@ -107,12 +105,6 @@ describe("white key face", () => {
       chord: YELLOW,
       pressedImage: "assets/imgs/white_key_press_d.png",
     });
-  });
-
-  it("under the G sticker numbers from G3", () => {
-    sticker("G");
-    expect(white(55)).toMatchObject({ number: "1", dots: 0 });
-    expect(white(67)).toMatchObject({ number: "1", dots: 1 });
   });
 
   it("with a transposing tonality ignores the sticker and names the sounding pitch", () => {

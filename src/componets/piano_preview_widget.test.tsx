@@ -2,15 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { options, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
-import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { PageContainer } from "../platform/page_container";
 import { PageContainerContext } from "../platform/page_container_view";
 import { screenUtil } from "../platform/screen_util";
 import { ScrollController } from "../platform/scroll_controller";
-import { setToaster } from "../platform/toast";
 import { useNotifierTick } from "../platform/use_notifier";
-import { FakeHost } from "../test_support/fake_host";
-import { DataManger } from "../utils/DataManger";
+import { ModuleHarness } from "../test_support/module_harness";
 import { KeyboardIndicator } from "./piano_preview_widget";
 
 const shown = vi.hoisted(() => [] as { dialog: string; container: unknown }[]);
@@ -33,19 +30,14 @@ vi.mock("./dialog/tonality_dialog", () => ({
 
 const UNIT = 432 / 52;
 
-let host: FakeHost;
+let harness: ModuleHarness;
 let frames: (() => void)[];
 let whiteKeyRenders: number;
 let barRenders: number;
 let previousDiffed: typeof options.diffed;
 
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  DadavUvoredControl.resetForTesting();
-  host = new FakeHost().use();
-  setToaster({ show: () => {} });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  harness = new ModuleHarness();
   screenUtil.setSize(852, 393);
   shown.length = 0;
   frames = [];
@@ -64,6 +56,7 @@ afterEach(() => {
   cleanup();
   options.diffed = previousDiffed;
   screenUtil.setSize(0, 0);
+  harness.dispose();
 });
 
 /** The bar as the keyboard page gives it: group widths scaled from the screen's width. */
@@ -162,9 +155,9 @@ describe("the bar", () => {
 describe("the buttons", () => {
   it("leaves the screen from the exit button at once", () => {
     mount();
-    host.clear();
+    harness.host.clear();
     fireEvent.click(screen.getByRole("button", { name: "退出" }));
-    expect(host.methods).toEqual(["exitOpernRoom"]);
+    expect(harness.host.methods).toEqual(["exitOpernRoom"]);
   });
 
   it.each([
