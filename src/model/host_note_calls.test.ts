@@ -1,25 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeHost } from "../test_support/fake_host";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ModuleHarness } from "../test_support/module_harness";
 import { DateCenterManger } from "./date_center_manger";
 import { HostNotes } from "./host_notes";
 
-let host: FakeHost;
-let lines: string[];
+let harness: ModuleHarness;
 const store = HostNotes.instance;
 
 beforeEach(() => {
-  host = new FakeHost().use();
+  harness = new ModuleHarness();
   DateCenterManger.instance.setUp();
   store.clear();
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
 });
 
 afterEach(() => {
   store.clear();
-  vi.restoreAllMocks();
+  harness.dispose();
 });
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -28,6 +23,7 @@ let nextId = 100;
 /** Sends one call into the module and returns the module's reply. */
 async function call(method: string, args: unknown): Promise<Record<string, unknown>> {
   const id = nextId++;
+  const host = harness.host;
   host.clear();
   host.send({ type: "call", id, channel: "event_channel_method", method, arguments: args });
   await flush();
@@ -37,7 +33,7 @@ async function call(method: string, args: unknown): Promise<Record<string, unkno
 }
 
 /** The lines printed besides the "setMethodCallHandler callback" every call gets. */
-const ownLines = () => lines.filter((l) => !l.startsWith("setMethodCallHandler callback "));
+const ownLines = () => harness.lines.filter((l) => !l.startsWith("setMethodCallHandler callback "));
 
 describe("the host's note calls", () => {
   it("shows and hides notes with their colours, and sends no command", async () => {
@@ -53,7 +49,7 @@ describe("the host's note calls", () => {
     expect(store.shownNotes).toEqual([64]);
     expect(ownLines()).toEqual([]);
     // Only the replies went out: a shown note is the host's own, it plays it itself.
-    expect(host.methods).toEqual([]);
+    expect(harness.host.methods).toEqual([]);
   });
 
   it("replaces the guide notes with each list and clears them with an empty one", async () => {

@@ -74,15 +74,15 @@ describe("the keyboard page", () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     const notes = HostNotes.instance;
     const store = KeyboardDataManger.instance;
-    host.clear();
+    harness.host.clear();
     // In view (the window shows white keys 22 to 31): nothing moves.
     notes.setGuideNotes([60, 64, 67]);
     notes.showNoteOn(96, null, true);
     notes.showNoteOn(36, null);
     notes.setGuideNotes([84, 88]);
-    expect(lines).toEqual(["当前定位到位置: 40", "当前定位到位置: 34"]);
+    expect(harness.lines).toEqual(["当前定位到位置: 40", "当前定位到位置: 34"]);
     expect(store.startWhiteIndex).toBe(34);
-    expect(host.log).toEqual([]);
+    expect(harness.host.log).toEqual([]);
     state.dispose();
     expect([notes.shownNotes, notes.guideNotes]).toEqual([[], []]);
     // A closed page moves nothing.
