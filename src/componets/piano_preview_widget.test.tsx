@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { options, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
-import { PageContainer } from "../platform/page_container";
+import { PageContainer, Route } from "../platform/page_container";
 import { PageContainerContext } from "../platform/page_container_view";
 import { screenUtil } from "../platform/screen_util";
 import { ScrollController } from "../platform/scroll_controller";
@@ -194,13 +194,30 @@ describe("the buttons", () => {
     );
   });
 
-  // Last in the file: the touch it makes silences clicks for a second.
+  it("opens no pop-up while one is shown or still fading", () => {
+    const view = mount();
+    const popup = new Route({
+      settings: { name: "popup", arguments: null },
+      builder: () => null,
+      opaque: false,
+      transitionMs: 200,
+    });
+    void view.pages.push(popup);
+    fireEvent.click(screen.getByRole("button", { name: "节拍器" }));
+    view.pages.pop();
+    // Fading out: still on screen.
+    fireEvent.click(screen.getByRole("button", { name: "调性" }));
+    expect(shown).toEqual([]);
+  });
+
   it("takes a touch tap once, also where the click that follows carries no pointer type", () => {
     mount();
     const right = screen.getByRole("button", { name: "右移一键" });
-    const at = { pointerId: 7, pointerType: "touch", clientX: 0, clientY: 0 };
-    fireEvent.pointerDown(right, at);
-    fireEvent.pointerUp(right, at);
+    const finger = (pointerId: number) => ({ pointerId, pointerType: "touch", clientX: 0 });
+    fireEvent.pointerDown(right, finger(7));
+    fireEvent.pointerDown(right, finger(8));
+    fireEvent.pointerUp(right, finger(7));
+    fireEvent.pointerUp(right, finger(8));
     fireEvent.click(right);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(23);
   });
