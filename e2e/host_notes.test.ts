@@ -46,6 +46,10 @@ async function open(page: Page, args: Record<string, string> = {}) {
   await injectHost(page);
   await openKeyboard(page, args);
   expect(await expectInStep(page)).toBe(22);
+  // The page selects the piano a second after it opens; what the tests count comes after.
+  await expect
+    .poll(async () => (await posted(page)).some((f) => f.method === "DadavUvoredSetProgram"))
+    .toBe(true);
 }
 
 test("a host's showNoteOn draws the key pressed in its colour and sends nothing; a finger keeps its own", async ({
