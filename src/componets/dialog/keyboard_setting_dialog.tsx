@@ -2,7 +2,9 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -20,7 +22,7 @@ const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 const FRAME: DialogFrameOptions = {
   routeName: "keyboard_setting_dialog",
   label: "键盘设置",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -117,6 +119,7 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
@@ -126,7 +129,7 @@ function KeyboardSettingDialog() {
     return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
   }
   return (
-    <div class="dialog-scroll" style={size}>
+    <div class="dialog-scroll" {...touchScroll} style={size}>
       {_buildSettingWrapper(state)}
     </div>
   );
@@ -159,11 +162,10 @@ function buildCard(children: ComponentChildren, extraClass = "") {
 function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button keyboard-setting__card keyboard-setting__row"
       aria-haspopup="true"
-      onClick={state._showTieZhiSheet}
+      onTap={state._showTieZhiSheet}
       style={{
         height: dw(50),
         borderRadius: dw(25),
@@ -182,7 +184,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         alt=""
         style={{ width: dw(12), height: dw(12) }}
       />
-    </button>
+    </TapButton>
   );
 }
 
@@ -192,14 +194,13 @@ function _buildKeyboardNumberSection() {
     <div class="keyboard-setting__row" style={{ height: dw(50) }}>
       <span style={{ fontSize: dsp(16) }}>按键数量</span>
       <span class="dialog-spacer" />
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="减少按键"
-        onClick={() => store.subtractKeyboardNumber()}
+        onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
       <span
         class="keyboard-setting__value keyboard-setting__count"
         aria-live="polite"
@@ -207,14 +208,13 @@ function _buildKeyboardNumberSection() {
       >
         {String(store.whiteKeyboardNumber)}
       </span>
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="增加按键"
-        onClick={() => store.addKeyboardNumber()}
+        onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
     </div>,
   );
 }
