@@ -265,3 +265,21 @@ test("Enter, Space and a screen reader's click each act once", async ({ page }) 
     "DadavUvoredSetMetronomeOn state=1 bpm=81",
   ]);
 });
+
+test("a finger left on another choice of a pop-up that a choice closed chooses nothing", async ({
+  page,
+}) => {
+  const chord = await Chord.hold(page);
+  await chord.tap(page.getByRole("button", { name: "节拍器", exact: true }));
+  const shown = page.getByRole("dialog", { name: "节拍器" });
+  await chord.tap(shown.getByRole("button", { name: /节拍器拍号/ }));
+  const three = await centre(shown.getByRole("button", { name: "3/4" }), 7);
+  const six = await centre(shown.getByRole("button", { name: "6/8" }), 8);
+  await touch(chord.cdp, "touchStart", [...chord.held, three, six]);
+  await touch(chord.cdp, "touchEnd", [three]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await touch(chord.cdp, "touchEnd", [six]);
+  await page.waitForTimeout(300);
+  expect(await settingCalls(page)).toEqual(["setMetronomeBeat beat=3 beatUnit=4"]);
+  await chord.release(page);
+});

@@ -47,6 +47,14 @@ describe("a tap button", () => {
     expect(taps).toEqual(["tap", "tap"]);
   });
 
+  it("taps nothing once its page has gone inert, also for a finger that was already down", () => {
+    const { taps, button, image } = mount();
+    fireEvent.pointerDown(image, touch(1));
+    button.parentElement?.setAttribute("inert", "");
+    fireEvent.pointerUp(image, touch(1));
+    expect(taps).toEqual([]);
+  });
+
   it("calls the latest action it was rendered with", () => {
     const taps: string[] = [];
     const view = render(<TapButton aria-label="b" onTap={() => taps.push("first")} />);
