@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../platform/change_notifier";
+import { consoleText } from "../platform/console_text";
 import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
@@ -26,7 +27,7 @@ export class DateCenterManger extends ChangeNotifier {
 
   /** Logs, emits and notifies every call, and answers it with null. Never fails a call. */
   handleMethodCall(call: MethodCall): Promise<null> {
-    console.log(`setMethodCallHandler callback ${call.method}`);
+    console.log(`setMethodCallHandler callback ${consoleText(call.method)}`);
     try {
       EventBus._single.emit("DateCenterMangerEvent", call);
     } catch (error) {
