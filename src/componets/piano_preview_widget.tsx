@@ -99,13 +99,13 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   });
   useLayoutEffect(() => () => state.dispose(), [state]);
 
-  state._scheduleWidthCheck();
+  state.scheduleWidthCheck();
 
   const store = KeyboardDataManger.instance;
   const tone = store.selectedTone;
   const programIcon = store.getProgramIcon(store.selectedProgram);
   const { leftWidth, rightWidth } = props;
-  const measuredWidth = state._measuredPreviewWidth;
+  const measuredWidth = state.measuredPreviewWidth;
   // What changes while the bubble is dragged is only the bubble and the masks; the groups and
   // the miniature are kept as they are unless what they show changed.
   const leftGroup = useMemo(
@@ -124,10 +124,10 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
         keyHeight={keyHeight}
         startNote={props.startNote}
         whiteNotes={state._whiteNotes}
-        blackNotes={state._blackNotes}
+        blackNotes={state.blackNotes}
       />
     ),
-    [measuredWidth, keyHeight, props.startNote, state._whiteNotes, state._blackNotes],
+    [measuredWidth, keyHeight, props.startNote, state._whiteNotes, state.blackNotes],
   );
   const bubbleWidth = state._bubbleWidth;
   const bubbleHeight = screenUtil.w(BUBBLE_HEIGHT);

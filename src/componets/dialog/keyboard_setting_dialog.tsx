@@ -2,7 +2,9 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -20,7 +22,7 @@ const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 const FRAME: DialogFrameOptions = {
   routeName: "keyboard_setting_dialog",
   label: "键盘设置",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -92,7 +94,7 @@ export class _KeyboardSettingDialogState {
     this._rebuild();
   };
 
-  readonly _hideTieZhiSheet = (): void => {
+  readonly hideTieZhiSheet = (): void => {
     this._showTieZhiList = false;
     this._rebuild();
   };
@@ -105,7 +107,7 @@ export class _KeyboardSettingDialogState {
   }
 
   /** Flips a switch and confirms the value the store now holds. */
-  _toggle(row: SwitchRow): void {
+  toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
     showToast(row.read(store) ? row.toastOn : row.toastOff);
@@ -117,6 +119,7 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
@@ -126,7 +129,7 @@ function KeyboardSettingDialog() {
     return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
   }
   return (
-    <div class="dialog-scroll" style={size}>
+    <div class="dialog-scroll" {...touchScroll} style={size}>
       {_buildSettingWrapper(state)}
     </div>
   );
@@ -145,7 +148,7 @@ function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
   );
 }
 
-function _card(children: ComponentChildren, extraClass = "") {
+function buildCard(children: ComponentChildren, extraClass = "") {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
@@ -159,11 +162,10 @@ function _card(children: ComponentChildren, extraClass = "") {
 function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button keyboard-setting__card keyboard-setting__row"
       aria-haspopup="true"
-      onClick={state._showTieZhiSheet}
+      onTap={state._showTieZhiSheet}
       style={{
         height: dw(50),
         borderRadius: dw(25),
@@ -182,24 +184,23 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         alt=""
         style={{ width: dw(12), height: dw(12) }}
       />
-    </button>
+    </TapButton>
   );
 }
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <div class="keyboard-setting__row" style={{ height: dw(50) }}>
       <span style={{ fontSize: dsp(16) }}>按键数量</span>
       <span class="dialog-spacer" />
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="减少按键"
-        onClick={() => store.subtractKeyboardNumber()}
+        onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
       <span
         class="keyboard-setting__value keyboard-setting__count"
         aria-live="polite"
@@ -207,21 +208,20 @@ function _buildKeyboardNumberSection() {
       >
         {String(store.whiteKeyboardNumber)}
       </span>
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="增加按键"
-        onClick={() => store.addKeyboardNumber()}
+        onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
     </div>,
   );
 }
 
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <>
       {_buildHunXiangSection(state)}
       {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
@@ -232,18 +232,18 @@ function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
 }
 
 function _buildHunXiangSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, HUN_XIANG, true);
+  return buildSwitchRow(state, HUN_XIANG, true);
 }
 
 function _buildTaBanSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, TA_BAN, true);
+  return buildSwitchRow(state, TA_BAN, true);
 }
 
 function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, YU_ZHENG, false);
+  return buildSwitchRow(state, YU_ZHENG, false);
 }
 
-function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
+function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
   return (
     <div
@@ -252,7 +252,7 @@ function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider:
     >
       <span style={{ fontSize: dsp(16) }}>{row.label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state._toggle(row)} />
+      <DialogSwitch label={row.label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -263,7 +263,7 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   return (
     <DialogListSheet
       title={TIE_ZHI_TITLE}
-      onBack={state._hideTieZhiSheet}
+      onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({
         key: option.name,

@@ -2,7 +2,9 @@ import { useEffect, useReducer, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
@@ -87,6 +89,7 @@ export class _QXProgramWidgetState {
 
 /** The instruments of the store's table, six to a row, the selected one marked. */
 export function QXProgramWidget() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, isTablet, close } = useDialogScope();
   const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
@@ -95,6 +98,7 @@ export function QXProgramWidget() {
   return (
     <ul
       class="dialog-scroll program-grid"
+      {...touchScroll}
       aria-label="乐器"
       style={{
         width: `${layout.contentMaxWidth}px`,
@@ -118,12 +122,11 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
   const isSelected = entry.value === selected;
   const size = naturalImageSize(logo);
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button program-grid__item"
       aria-label={name}
       aria-current={isSelected ? "true" : undefined}
-      onClick={() => state.onItemTap(entry)}
+      onTap={() => state.onItemTap(entry)}
     >
       <span
         class="program-grid__logo"
@@ -142,6 +145,6 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
       <span class="program-grid__name" style={{ fontSize: dsp(13) }}>
         {name}
       </span>
-    </button>
+    </TapButton>
   );
 }
