@@ -1,4 +1,4 @@
-import { _buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
+import { buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
 import {
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
@@ -42,7 +42,7 @@ export class BlackKeyWidget implements KeyFace {
     readonly note: number,
     images = true,
   ) {
-    const frame = _buildKeyFace("black-key", note, "");
+    const frame = buildKeyFace("black-key", note, "");
     this.root = frame.root;
     this._name = frame.name;
     this._body = frame.body;

@@ -52,7 +52,7 @@ export function div(className: string): HTMLDivElement {
 }
 
 /** The dark strip with the key's letter name. */
-export function _buildNameStrip(name: string): HTMLDivElement {
+export function buildNameStrip(name: string): HTMLDivElement {
   const strip = div("key-name");
   strip.textContent = name;
   return strip;
@@ -170,10 +170,10 @@ export interface KeyFaceFrame {
  * shows while the root is marked `data-pressed`); without, the body is left transparent for a
  * drawing that paints the bodies itself.
  */
-export function _buildKeyFace(kind: string, note: number, name: string): KeyFaceFrame {
+export function buildKeyFace(kind: string, note: number, name: string): KeyFaceFrame {
   const root = div(kind);
   root.dataset.note = String(note);
-  const nameStrip = _buildNameStrip(name);
+  const nameStrip = buildNameStrip(name);
   const body = div(`${kind}__body`);
   root.append(nameStrip, body);
   return { root, name: nameStrip, body };

@@ -358,12 +358,12 @@ describe("without screen metrics", () => {
     const nav = makeNavigator({ width: 0, attached: false });
     expect(nav.state._previewWidth).toBe(0);
     expect(nav.state._keyboardViewportWidth).toBe(375);
-    nav.state._scheduleWidthCheck();
+    nav.state.scheduleWidthCheck();
     nav.runFrame();
     expect(nav.state._previewWidth).toBe(0);
     // A first build that saw no width: the check after the next frame lays the bar out.
     nav.resize(852, { dependencies: false });
-    nav.state._scheduleWidthCheck();
+    nav.state.scheduleWidthCheck();
     expect(nav.state._previewWidth).toBe(0);
     nav.runFrame();
     expect(nav.state._previewWidth).toBe(432);

@@ -139,7 +139,7 @@ function session(startCount: number, startFraction: number, startMetrics: Screen
       if (navigatorDirty) {
         navigatorDirty = false;
         nav.didUpdateWidget(widget());
-        nav._scheduleWidthCheck();
+        nav.scheduleWidthCheck();
       }
     }
   };

@@ -13,7 +13,7 @@ export interface PointerTracker {
   _handlePointerDown(pointer: number, x: number, y: number): void;
   _handlePointerMove(pointer: number, x: number, y: number): void;
   /** Samples of several pointers taken at the same instant. */
-  _handlePointerMoves(samples: readonly PointerPosition[]): void;
+  handlePointerMoves(samples: readonly PointerPosition[]): void;
   _handlePointerUp(pointer: number): void;
   cancelAllPointers(): void;
 }
@@ -51,7 +51,7 @@ function deliver(tracker: PointerTracker, queued: TimedSample[]): void {
   queued.sort((a, b) => a.time - b.time);
   let group: TimedSample[] = [];
   const flushGroup = () => {
-    if (group.length > 0) tracker._handlePointerMoves(group);
+    if (group.length > 0) tracker.handlePointerMoves(group);
     group = [];
   };
   for (const sample of queued) {
@@ -177,6 +177,9 @@ export function attachTouchLayer(
     [layer, "lostpointercapture", onUp],
     // Follows the pointer events of one touch screen report.
     [layer, "touchmove", flush, { passive: true }],
+    // A touch on the keys is no click. The browser would send a short touch's click to whatever
+    // lies under the finger when it lifts: a pop-up opened meanwhile would take it for a tap.
+    [layer, "touchend", preventDefault],
     [layer, "contextmenu", preventDefault],
     [layer, "selectstart", preventDefault],
     [layer, "dragstart", preventDefault],

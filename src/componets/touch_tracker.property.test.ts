@@ -189,7 +189,7 @@ function checkingTracker(kb: _PianoKeyboardState, events: string[]): PointerTrac
     },
     _handlePointerMove: (p, x, y) =>
       slides([{ pointer: p, x, y }], () => kb._handlePointerMove(p, x, y)),
-    _handlePointerMoves: (moves) => slides(moves, () => kb._handlePointerMoves(moves)),
+    handlePointerMoves: (moves) => slides(moves, () => kb.handlePointerMoves(moves)),
     _handlePointerUp: (p) => {
       const mark = events.length;
       kb._handlePointerUp(p);

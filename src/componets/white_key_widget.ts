@@ -1,5 +1,5 @@
 import {
-  _buildKeyFace,
+  buildKeyFace,
   div,
   type KeyFace,
   KeyNumberView,
@@ -41,7 +41,7 @@ export class WhiteKeyWidget implements KeyFace {
     readonly note: number,
     private readonly _images = true,
   ) {
-    const frame = _buildKeyFace("white-key", note, "");
+    const frame = buildKeyFace("white-key", note, "");
     this.root = frame.root;
     this._name = frame.name;
     this._body = frame.body;

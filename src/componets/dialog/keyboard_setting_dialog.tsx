@@ -1,8 +1,11 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -12,15 +15,13 @@ import "./keyboard_setting_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type KeyboardDialogSetting = never;
 
-const TIE_ZHI_TITLE = "简谱琴键贴纸";
 const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "keyboard_setting_dialog",
-  label: "键盘设置",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -36,40 +37,35 @@ const FRAME: DialogFrameOptions = {
 export function showSettingDialog(
   container: PageContainer,
 ): Promise<KeyboardDialogSetting | undefined> {
-  return showDialogRoute(container, FRAME, () => <KeyboardSettingDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().setting.title }, () => (
+    <KeyboardSettingDialog />
+  ));
 }
 
 /** A switch of the settings: how to read it, how to set it, and what to say afterwards. */
 interface SwitchRow {
-  label: string;
+  /** The label, and the toasts after switching on and off, in the page's language. */
+  texts: (t: Texts["setting"]) => { label: string; on: string; off: string };
   read: (store: KeyboardDataManger) => boolean;
   update: (store: KeyboardDataManger, on: boolean) => void;
-  toastOn: string;
-  toastOff: string;
 }
 
 const HUN_XIANG: SwitchRow = {
-  label: "混响",
+  texts: (t) => ({ label: t.reverb, on: t.reverbOn, off: t.reverbOff }),
   read: (store) => store.hunxiangIsControlOpen,
   update: (store, on) => store.updateHunxiangIsControlOpen(on),
-  toastOn: "混响已开启",
-  toastOff: "混响已关闭",
 };
 
 const TA_BAN: SwitchRow = {
-  label: "踏板",
+  texts: (t) => ({ label: t.pedal, on: t.pedalOn, off: t.pedalOff }),
   read: (store) => store.tabanIsOpen,
   update: (store, on) => store.updateTabanIsOpen(on),
-  toastOn: "踏板已开启",
-  toastOff: "踏板已关闭",
 };
 
 const YU_ZHENG: SwitchRow = {
-  label: "震动",
+  texts: (t) => ({ label: t.vibration, on: t.vibrationOn, off: t.vibrationOff }),
   read: (store) => store.zhengdongIsControlOpen,
   update: (store, on) => store.updateZhengdongIsControlOpen(on),
-  toastOn: "震动已开启",
-  toastOff: "震动已关闭",
 };
 
 /**
@@ -92,7 +88,7 @@ export class _KeyboardSettingDialogState {
     this._rebuild();
   };
 
-  readonly _hideTieZhiSheet = (): void => {
+  readonly hideTieZhiSheet = (): void => {
     this._showTieZhiList = false;
     this._rebuild();
   };
@@ -105,10 +101,11 @@ export class _KeyboardSettingDialogState {
   }
 
   /** Flips a switch and confirms the value the store now holds. */
-  _toggle(row: SwitchRow): void {
+  toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
-    showToast(row.read(store) ? row.toastOn : row.toastOff);
+    const said = row.texts(texts().setting);
+    showToast(row.read(store) ? said.on : said.off);
   }
 
   dispose(): void {
@@ -117,6 +114,7 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
@@ -126,7 +124,7 @@ function KeyboardSettingDialog() {
     return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
   }
   return (
-    <div class="dialog-scroll" style={size}>
+    <div class="dialog-scroll" {...touchScroll} style={size}>
       {_buildSettingWrapper(state)}
     </div>
   );
@@ -145,7 +143,7 @@ function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
   );
 }
 
-function _card(children: ComponentChildren, extraClass = "") {
+function buildCard(children: ComponentChildren, extraClass = "") {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
@@ -159,11 +157,10 @@ function _card(children: ComponentChildren, extraClass = "") {
 function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button keyboard-setting__card keyboard-setting__row"
       aria-haspopup="true"
-      onClick={state._showTieZhiSheet}
+      onTap={state._showTieZhiSheet}
       style={{
         height: dw(50),
         borderRadius: dw(25),
@@ -171,7 +168,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         paddingRight: dw(15),
       }}
     >
-      <span style={{ fontSize: dsp(16) }}>{TIE_ZHI_TITLE}</span>
+      <span style={{ fontSize: dsp(16) }}>{texts().setting.stickerTitle}</span>
       <span class="dialog-spacer" />
       <span class="keyboard-setting__value" style={{ fontSize: dsp(15), marginRight: dw(10) }}>
         {store.selectedTieZhi.name}
@@ -182,24 +179,24 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         alt=""
         style={{ width: dw(12), height: dw(12) }}
       />
-    </button>
+    </TapButton>
   );
 }
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
-  return _card(
+  const t = texts().setting;
+  return buildCard(
     <div class="keyboard-setting__row" style={{ height: dw(50) }}>
-      <span style={{ fontSize: dsp(16) }}>按键数量</span>
+      <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
-        aria-label="减少按键"
-        onClick={() => store.subtractKeyboardNumber()}
+        aria-label={t.fewerKeys}
+        onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
       <span
         class="keyboard-setting__value keyboard-setting__count"
         aria-live="polite"
@@ -207,21 +204,20 @@ function _buildKeyboardNumberSection() {
       >
         {String(store.whiteKeyboardNumber)}
       </span>
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
-        aria-label="增加按键"
-        onClick={() => store.addKeyboardNumber()}
+        aria-label={t.moreKeys}
+        onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
     </div>,
   );
 }
 
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <>
       {_buildHunXiangSection(state)}
       {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
@@ -232,27 +228,28 @@ function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
 }
 
 function _buildHunXiangSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, HUN_XIANG, true);
+  return buildSwitchRow(state, HUN_XIANG, true);
 }
 
 function _buildTaBanSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, TA_BAN, true);
+  return buildSwitchRow(state, TA_BAN, true);
 }
 
 function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, YU_ZHENG, false);
+  return buildSwitchRow(state, YU_ZHENG, false);
 }
 
-function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
+function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
+  const { label } = row.texts(texts().setting);
   return (
     <div
       class={`keyboard-setting__row${divider ? " keyboard-setting__row--divider" : ""}`}
       style={{ height: dw(50) }}
     >
-      <span style={{ fontSize: dsp(16) }}>{row.label}</span>
+      <span style={{ fontSize: dsp(16) }}>{label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state._toggle(row)} />
+      <DialogSwitch label={label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -262,8 +259,8 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   const selectedName = store.selectedTieZhi.name;
   return (
     <DialogListSheet
-      title={TIE_ZHI_TITLE}
-      onBack={state._hideTieZhiSheet}
+      title={texts().setting.stickerTitle}
+      onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({
         key: option.name,

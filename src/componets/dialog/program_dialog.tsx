@@ -1,8 +1,11 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
@@ -10,11 +13,8 @@ import "./program_dialog.css";
 import { TapGuard } from "./tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-export const PEDAL_OFF_TOAST = "踏板已关闭";
-
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "program_dialog",
-  label: "乐器",
   barrierLabel: "program_dialog",
   anchorTop: 60,
   anchorSide: "right",
@@ -29,7 +29,9 @@ const FRAME: DialogFrameOptions = {
 
 /** Opens the instrument pop-up below the bar's instrument button; completes when it closes. */
 export function showProgramDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, FRAME, () => <ProgramDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().program.title }, () => (
+    <ProgramDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -73,7 +75,7 @@ export class _QXProgramWidgetState {
     // Only the piano keeps the sustain pedal; the host gets the pedal off before the program.
     if (value !== "0" && store.tabanIsOpen) {
       store.updateTabanIsOpen(false);
-      showToast(PEDAL_OFF_TOAST);
+      showToast(texts().setting.pedalOff);
     }
     store.updateSelectedProgram(value);
     this._close();
@@ -87,6 +89,7 @@ export class _QXProgramWidgetState {
 
 /** The instruments of the store's table, six to a row, the selected one marked. */
 export function QXProgramWidget() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, isTablet, close } = useDialogScope();
   const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
@@ -95,7 +98,8 @@ export function QXProgramWidget() {
   return (
     <ul
       class="dialog-scroll program-grid"
-      aria-label="乐器"
+      {...touchScroll}
+      aria-label={texts().program.title}
       style={{
         width: `${layout.contentMaxWidth}px`,
         height: isTablet ? dw(250) : `${layout.contentMaxHeight}px`,
@@ -114,16 +118,16 @@ export function QXProgramWidget() {
 
 function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, selected: string) {
   const logo = entry.logo ?? "";
-  const name = entry.name ?? "";
+  // The store's names are the Chinese ones; the table has each instrument's name by its value.
+  const name = (entry.value && texts().program.names[entry.value]) || (entry.name ?? "");
   const isSelected = entry.value === selected;
   const size = naturalImageSize(logo);
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button program-grid__item"
       aria-label={name}
       aria-current={isSelected ? "true" : undefined}
-      onClick={() => state.onItemTap(entry)}
+      onTap={() => state.onItemTap(entry)}
     >
       <span
         class="program-grid__logo"
@@ -142,6 +146,6 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
       <span class="program-grid__name" style={{ fontSize: dsp(13) }}>
         {name}
       </span>
-    </button>
+    </TapButton>
   );
 }

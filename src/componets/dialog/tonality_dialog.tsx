@@ -1,7 +1,10 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
 import { TapGuard } from "./tap_guard";
@@ -10,10 +13,9 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "tonality_dialog",
-  label: "调性",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
   anchorOffset: 110,
@@ -29,7 +31,9 @@ const FRAME: DialogFrameOptions = {
 export function showTonalityDialog(
   container: PageContainer,
 ): Promise<TonalitySettings | undefined> {
-  return showDialogRoute(container, FRAME, () => <TonalityDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().tonality.title }, () => (
+    <TonalityDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -83,6 +87,7 @@ export class _QXBiandDiaoWidgetState {
 
 /** The 13 key options, four to a row; the chosen one tinted, the default one badged. */
 export function QXBiandDiaoWidget() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, isTablet, close } = useDialogScope();
   const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
@@ -100,7 +105,8 @@ export function QXBiandDiaoWidget() {
       >
         <ul
           class="dialog-scroll tonality-grid"
-          aria-label="调性"
+          {...touchScroll}
+          aria-label={texts().tonality.title}
           style={{ columnGap: dw(15), rowGap: dw(5) }}
         >
           {store.tieZhiOptions.map((option) => (
@@ -117,21 +123,21 @@ export function QXBiandDiaoWidget() {
 function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel, tone: string) {
   // By name: "#F" and "bG" share the index 6 but are different choices.
   const chosen = option.name === tone;
+  const t = texts().tonality;
   return (
     <>
-      <button
-        type="button"
+      <TapButton
         class={`dialog-button tonality-grid__tile${chosen ? " tonality-grid__tile--chosen" : ""}`}
-        aria-label={`${option.name}调${option.selected ? "（默认）" : ""}`}
+        aria-label={t.keyLabel(option.name, option.selected)}
         aria-current={chosen ? "true" : undefined}
-        onClick={() => state.onItemTap(option)}
+        onTap={() => state.onItemTap(option)}
         style={{ top: dw(10) }}
       >
-        {`${option.name}调`}
-      </button>
+        {t.key(option.name)}
+      </TapButton>
       {option.selected ? (
         <span class="tonality-grid__badge" aria-hidden="true">
-          默认
+          {t.defaultMark}
         </span>
       ) : null}
     </>
