@@ -78,7 +78,7 @@ describe("the keyboard page", () => {
     expect(rebuilds).toBe(1);
   });
 
-  it("brings the window to shown or marked notes out of view, and clears them when closed", () => {
+  it("brings the window to shown or marked notes out of view, and clears them when closed", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     const notes = HostNotes.instance;
     const store = KeyboardDataManger.instance;
@@ -88,6 +88,8 @@ describe("the keyboard page", () => {
     notes.showNoteOn(96, null, true);
     notes.showNoteOn(36, null);
     notes.setGuideNotes([84, 88]);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["当前定位到位置: 40", "当前定位到位置: 34"]);
     expect(store.startWhiteIndex).toBe(34);
     expect(harness.host.log).toEqual([]);
