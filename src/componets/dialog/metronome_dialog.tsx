@@ -3,6 +3,7 @@ import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../../platform/tap";
+import { DialogGap, useScrollFade } from "./dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -166,6 +167,8 @@ function MetronomeDialog() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFade(box);
   useEffect(() => {
     state.mounted = true;
     // A picture that arrived between the first build and now.
@@ -181,7 +184,8 @@ function MetronomeDialog() {
   }
   return (
     <div
-      class="dialog-scroll"
+      ref={box}
+      class="dialog-scroll dialog-column"
       style={{ width: `${layout.contentMaxWidth}px`, maxHeight: `${layout.contentMaxHeight}px` }}
     >
       {_buildMetronomeSection(state)}
@@ -189,17 +193,18 @@ function MetronomeDialog() {
   );
 }
 
+/** The main view's parts, in the scrolling column whose gaps give way on a short screen. */
 function _buildMetronomeSection(state: _MetronomeDialogState) {
   return (
-    <div class="metronome__column">
+    <>
       <h2 class="metronome__title" style={{ fontSize: dsp(16) }}>
         节拍器速度
       </h2>
-      <div style={{ height: dw(16) }} />
+      <DialogGap size={16} />
       {_buildBpmSection(state)}
-      <div style={{ height: dw(18) }} />
+      <DialogGap size={18} />
       {_buildSettingsCard(state)}
-    </div>
+    </>
   );
 }
 
