@@ -1,8 +1,8 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
-// One static build (module and dev host) served by `vite preview`; PW_PORT lets several runs share
-// a machine.
+// One static folder, the module as `npm run build` makes it and the dev host page beside it, served
+// by `vite preview`; PW_PORT lets several runs share a machine.
 const port = Number(process.env.PW_PORT ?? 4173);
 const outDir = `.e2e-dist/${port}`;
 
@@ -31,7 +31,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --mode e2e --logLevel warn && npx vite preview --bypass-lock --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
+    command: `npx vite build --mode e2e --logLevel warn && npx vite build --mode e2e-host --logLevel warn && npx vite preview --bypass-lock --mode e2e --outDir ${outDir} --host 127.0.0.1 --port ${port} --strictPort`,
     env: { E2E_OUT_DIR: outDir },
     url: `http://127.0.0.1:${port}/index.html`,
     reuseExistingServer: false,

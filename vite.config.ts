@@ -1,23 +1,48 @@
 import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
-import type { Plugin } from "vite";
+import type { Plugin, UserConfig } from "vite";
 import { defineConfig } from "vitest/config";
+import { classicPagePlugin } from "./scripts/classic_page.ts";
 import { pageHeadersPlugin } from "./scripts/csp.ts";
 
-// `vite build` gives the module alone (dist/). The e2e mode also builds the dev host page, so the
-// browser tests run the module and the host from one static build.
+// `vite build` gives the module alone (dist/): one classic script bundle and one stylesheet, so
+// that the page loads unchanged from file://, an app origin, a custom scheme or any http(s) path
+// (scripts/classic_page.ts says why). The browser tests build the module that way and then, with
+// `--mode e2e-host` into the same folder, the dev host page, which keeps its ES modules (it is
+// served only over http).
 export default defineConfig(({ mode }) => {
-  const input: Record<string, string> = { main: resolve(import.meta.dirname, "index.html") };
-  if (mode === "e2e") input.host = resolve(import.meta.dirname, "host/index.html");
-  return {
-    plugins: [preact(), pageHeadersPlugin(), announceDevHost()],
-    base: "./",
-    build: {
-      outDir: mode === "e2e" ? (process.env.E2E_OUT_DIR ?? ".e2e-dist/default") : "dist",
-      rollupOptions: {
-        input,
+  const hostPage = mode === "e2e-host";
+  const e2eOut = process.env.E2E_OUT_DIR ?? ".e2e-dist/default";
+  const moduleBuild: UserConfig["build"] = {
+    outDir: mode === "e2e" ? e2eOut : "dist",
+    modulePreload: false,
+    // one stylesheet for the page, linked from it, rather than styles injected by the script
+    cssCodeSplit: false,
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, "index.html") },
+      output: { format: "iife" },
+      onLog(level, log, handler) {
+        // Vite's helper for dynamic imports reads import.meta.url, which an IIFE has not; with
+        // every dynamic import inlined the helper never needs it.
+        if (log.code === "EMPTY_IMPORT_META" && log.id?.includes("vite/preload-helper")) return;
+        handler(level, log);
       },
     },
+  };
+  const hostBuild: UserConfig["build"] = {
+    outDir: e2eOut,
+    emptyOutDir: false,
+    rollupOptions: { input: { host: resolve(import.meta.dirname, "host/index.html") } },
+  };
+  return {
+    plugins: [
+      preact(),
+      pageHeadersPlugin(),
+      announceDevHost(),
+      ...(hostPage ? [] : [classicPagePlugin()]),
+    ],
+    base: "./",
+    build: hostPage ? hostBuild : moduleBuild,
     test: {
       environment: "jsdom",
       include: [

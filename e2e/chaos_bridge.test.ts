@@ -110,7 +110,7 @@ test("thousands of random and malformed frames, on every way in, break nothing a
 for (const mode of [
   "error",
   "garbage",
-  "never",
+  "silent",
   "throws",
   "notImplemented",
 ] as const satisfies readonly AnswerMode[]) {

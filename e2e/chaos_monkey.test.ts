@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { PIANO_WHITE_NOTES } from "../src/componets/keyboard_layout";
 import { CHAOS_SEED, printSeedOnFailure } from "./fixtures/chaos_frames";
 import {
   collectPageErrors,
@@ -9,7 +10,6 @@ import {
   openKeyboard,
   type TouchPoint,
   touch,
-  WHITE_NOTES,
   whiteKeyPoint,
 } from "./fixtures/module_page";
 
@@ -164,7 +164,7 @@ test("hundreds of random touches, slides, chords, resizes and host frames: nothi
   await page.setViewportSize({ width: 852, height: 393 });
   const start = await expectInStep(page);
   const before = texts.length;
-  const note = WHITE_NOTES[start + 1] ?? 60;
+  const note = PIANO_WHITE_NOTES[start + 1] ?? 60;
   await touch(cdp, "touchStart", [await whiteKeyPoint(page, note, 1)]);
   await touch(cdp, "touchEnd", []);
   await expect

@@ -15,7 +15,7 @@ const DEVICES = [
 
 /** The keyboard page with a host that records every frame and answers none. */
 async function openKeyboard(page: Page): Promise<void> {
-  await injectHost(page, "never");
+  await injectHost(page, "silent");
   await loadKeyboard(page);
   // The page selects the piano a second later; the tests look at what comes after.
   await expect.poll(() => commands(page)).toContain("DadavUvoredSetProgram program=0");

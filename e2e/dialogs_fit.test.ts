@@ -72,7 +72,7 @@ for (const device of DEVICES) {
     test.use({ viewport: device.viewport, hasTouch: true });
 
     test.beforeEach(async ({ page }) => {
-      await injectHost(page, "never");
+      await injectHost(page, "silent");
       await openKeyboard(page);
     });
 
@@ -105,7 +105,7 @@ test.describe("on a screen too low for the settings", () => {
   test("the panel scrolls, fades its cut edge, and a switch that changes scrolls nothing", async ({
     page,
   }) => {
-    await injectHost(page, "never");
+    await injectHost(page, "silent");
     await openKeyboard(page);
     const dialog = await open(page, "键盘设置");
     const box = dialog.locator(".dialog-scroll");

@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
+import { PIANO_WHITE_NOTES } from "../src/componets/keyboard_layout";
 import {
   expectKeyboardIn,
   openInParent,
@@ -15,7 +16,6 @@ import {
   posted,
   type TouchPoint,
   touch,
-  WHITE_NOTES,
   whiteKeyPoint,
 } from "./fixtures/module_page";
 
@@ -36,7 +36,7 @@ async function pressedKeys(page: Page): Promise<number> {
 
 /** A point low on the white key `index` of the full range (0 = A0). */
 async function whiteKeyAt(page: Page, index: number, id: number): Promise<TouchPoint> {
-  return whiteKeyPoint(page, WHITE_NOTES[index] ?? 60, id);
+  return whiteKeyPoint(page, PIANO_WHITE_NOTES[index] ?? 60, id);
 }
 
 async function sendFrame(page: Page, frame: unknown): Promise<void> {

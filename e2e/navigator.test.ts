@@ -1,9 +1,10 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { injectHost, posted, touch, WHITE_NOTES } from "./fixtures/module_page";
+import { PIANO_WHITE_NOTES } from "../src/componets/keyboard_layout";
+import { injectHost, posted, touch } from "./fixtures/module_page";
 
 async function openMainPage(page: Page, width: number, height: number): Promise<string[]> {
   await page.setViewportSize({ width, height });
-  await injectHost(page, "never");
+  await injectHost(page, "silent");
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   await page.goto("/index.html?route=MainPage&arguments=%7B%7D");
@@ -23,7 +24,7 @@ async function box(page: Page, selector: string) {
 
 /** The left edge on screen of the keyboard's white key at `index`, once the keyboard has landed. */
 async function whiteKeyLeft(page: Page, index: number): Promise<number> {
-  return (await box(page, `.piano-keyboard .white-key[data-note="${WHITE_NOTES[index]}"]`)).x;
+  return (await box(page, `.piano-keyboard .white-key[data-note="${PIANO_WHITE_NOTES[index]}"]`)).x;
 }
 
 async function expectKeyboardAt(page: Page, index: number): Promise<void> {

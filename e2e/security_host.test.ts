@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { ANSWER_MODES } from "../host/bridge/module_link";
 import { hostLog, moduleFrame, openHost, tapWhiteKey, waitForCall } from "./host_support";
 
 const SESSION_ID = "HOSTSESS-e2e-Zq81-distinct";
@@ -16,7 +17,7 @@ test("the dev host shows and prints the session id nowhere, in any answer mode",
   await form.getByLabel("session id").fill(SESSION_ID);
   await page.getByRole("button", { name: "Apply and reload module" }).click();
   await waitForCall(page, "doIniteDadavUvored", 2);
-  for (const mode of ["result", "error", "silent", "notImplemented"]) {
+  for (const mode of ANSWER_MODES) {
     await page.locator("#answer-mode").selectOption(mode);
     await tapWhiteKey(page, 60);
   }

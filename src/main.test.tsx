@@ -1,6 +1,4 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeviceInfoModel } from "./model/device_info_model";
-import { JsonUtils } from "./utils/json_utils";
 
 vi.mock("./page/keyboard/keyboard_page", () => ({ KeyboardPage: () => null }));
 
@@ -27,57 +25,7 @@ describe("the route table", () => {
   });
 });
 
-describe("DeviceInfoModel.fromJson", () => {
-  it.each([
-    [{ channel: 7 }, "7"],
-    [{ channel: 1.5 }, "1.5"],
-    [{ channel: true }, ""],
-    [{ channel: "huawei" }, "huawei"],
-    [{}, ""],
-  ])("%j gives the channel %j", (json, channel) => {
-    expect(DeviceInfoModel.fromJson(json).channel).toBe(channel);
-  });
-
-  it.each([
-    [{}, "1.0.0"],
-    [{ versionName: "" }, ""],
-    [{ versionName: "2.3.1" }, "2.3.1"],
-    [{ versionName: 2 }, "1.0.0"],
-    [{ versionName: null }, "1.0.0"],
-  ])("%j gives the version name %j", (json, versionName) => {
-    expect(DeviceInfoModel.fromJson(json).versionName).toBe(versionName);
-  });
-
-  it.each([null, [1, 2], "text", 42])("falls back to the defaults for %j", (json) => {
-    expect({ ...DeviceInfoModel.fromJson(json) }).toEqual({ ...new DeviceInfoModel() });
-  });
-
-  it("takes the text fields and defaults mistyped ones", () => {
-    const info = DeviceInfoModel.fromJson({
-      language: "zh",
-      version: 3,
-      eqid: "e1",
-      platform: { os: "android" },
-    });
-    expect([info.language, info.version, info.eqid, info.platform]).toEqual(["zh", "", "e1", ""]);
-  });
-});
-
-describe("JSON helpers", () => {
-  it.each([
-    [7, "7"],
-    [1.5, "1.5"],
-    ["x", "x"],
-    [true, ""],
-    [null, ""],
-    [undefined, ""],
-    [[1], ""],
-    [{ a: 1 }, ""],
-    [Number.NaN, ""],
-  ])("parseString(%j) is %j", (value, text) => {
-    expect(JsonUtils.parseString(value)).toBe(text);
-  });
-
+describe("the route arguments", () => {
   it("turns route arguments into a plain map, or an empty one", () => {
     expect(roundTripJson({ a: 1, b: undefined })).toEqual({ a: 1 });
     expect(roundTripJson([1])).toEqual({});

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { isBlack, keyAt } from "./keys";
+import { isBlackNote } from "../../src/componets/keyboard_layout";
+import { keyAt } from "./keys";
 import { planGlissando, scoreGlissando } from "./measure";
 import type { HostCall, KeyRect } from "./session";
 import { quantile, summarize } from "./stats";
@@ -10,8 +11,8 @@ import { frameCosts, type TraceEvent } from "./trace";
 function keyboard(): KeyRect[] {
   const keys: KeyRect[] = [];
   let x = 0;
-  for (let note = 60; keys.filter((k) => !isBlack(k.note)).length < 10; note++) {
-    if (isBlack(note)) {
+  for (let note = 60; keys.filter((k) => !isBlackNote(k.note)).length < 10; note++) {
+    if (isBlackNote(note)) {
       keys.push({ note, x: x - 25, y: 92, width: 50, height: 170 });
     } else {
       keys.push({ note, x, y: 92, width: 85, height: 301 });
@@ -67,7 +68,7 @@ describe("planGlissando", () => {
   });
 
   it("plays black keys with the fingers in the band and only white keys with the others", () => {
-    const blackHits = plan.expected.map((seq) => seq.filter(isBlack).length);
+    const blackHits = plan.expected.map((seq) => seq.filter(isBlackNote).length);
     expect(blackHits[0]).toBeGreaterThan(0);
     expect(blackHits[1]).toBe(0);
   });

@@ -1,10 +1,5 @@
+import { isBlackNote } from "../../src/componets/keyboard_layout";
 import type { KeyRect } from "./session";
-
-const BLACK_CLASSES = new Set([1, 3, 6, 8, 10]);
-
-export function isBlack(note: number): boolean {
-  return BLACK_CLASSES.has(((note % 12) + 12) % 12);
-}
 
 /**
  * The key under a point, from the drawn key rectangles: black keys first (they lie over the
@@ -13,12 +8,12 @@ export function isBlack(note: number): boolean {
  */
 export function keyAt(keys: readonly KeyRect[], x: number, y: number): number | null {
   for (const k of keys) {
-    if (isBlack(k.note) && x >= k.x && x < k.x + k.width && y >= k.y && y < k.y + k.height) {
+    if (isBlackNote(k.note) && x >= k.x && x < k.x + k.width && y >= k.y && y < k.y + k.height) {
       return k.note;
     }
   }
   for (const k of keys) {
-    if (!isBlack(k.note) && x >= k.x && x < k.x + k.width && y >= k.y && y < k.y + k.height) {
+    if (!isBlackNote(k.note) && x >= k.x && x < k.x + k.width && y >= k.y && y < k.y + k.height) {
       return k.note;
     }
   }
@@ -27,7 +22,7 @@ export function keyAt(keys: readonly KeyRect[], x: number, y: number): number | 
 
 /** Where to tap a key: a white key low in its column (clear of black keys), a black key in its middle. */
 export function tapPoint(key: KeyRect): { x: number; y: number } {
-  return isBlack(key.note)
+  return isBlackNote(key.note)
     ? { x: key.x + key.width / 2, y: key.y + key.height * 0.5 }
     : { x: key.x + key.width / 2, y: key.y + key.height * 0.88 };
 }

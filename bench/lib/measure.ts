@@ -1,8 +1,9 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { isBlackNote } from "../../src/componets/keyboard_layout";
 import { type JsProfile, profileDuring } from "./cpu_profile";
-import { isBlack, keyAt, tapPoint, tappable } from "./keys";
+import { keyAt, tapPoint, tappable } from "./keys";
 import {
   type BenchPage,
   type BenchTarget,
@@ -73,7 +74,10 @@ export async function measureTaps(bench: BenchPage, options: TapOptions): Promis
   const keys = tappable(await visibleKeys(page), PHONE.width, PHONE.height);
   if (keys.length === 0) throw new Error("no keys ([data-note] elements) to tap");
   // Alternate white and black keys where there are black ones, spread over the screen.
-  const order = [...keys.filter((k) => !isBlack(k.note)), ...keys.filter((k) => isBlack(k.note))];
+  const order = [
+    ...keys.filter((k) => !isBlackNote(k.note)),
+    ...keys.filter((k) => isBlackNote(k.note)),
+  ];
   const slow = bench.throttle;
   const hold = 60 + 30 * slow;
   const gap = 40 + 20 * slow;
@@ -208,8 +212,8 @@ export function planGlissando(
   viewport: { width: number; height: number },
   options: Required<Omit<GlissandoOptions, "repetitions" | "intervalMs" | "skipPageMoves">>,
 ): GlissandoPlan {
-  const whites = keys.filter((k) => !isBlack(k.note));
-  const blacks = keys.filter((k) => isBlack(k.note));
+  const whites = keys.filter((k) => !isBlackNote(k.note));
+  const blacks = keys.filter((k) => isBlackNote(k.note));
   const white = whites[0];
   if (!white) throw new Error("no white keys to play");
   const whiteWidth = white.width;

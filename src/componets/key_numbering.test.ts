@@ -46,17 +46,15 @@ describe("white key numbering", () => {
     ["F#4 under the F# sticker", 66, 6, "1", true, 0, "#CF4848", "c"],
     ["D4 under the D sticker", 62, 2, "1", true, 0, "#CF4848", "c"],
   ])("%s", (_case, note, shift, degree, showNumber, octave, colour, image) => {
-    const numbering = whiteKeyNumbering(note, shift);
-    expect(numbering).toEqual({
+    const hex = colour.slice(1);
+    const rgb = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+    expect(whiteKeyNumbering(note, shift)).toEqual({
       degree,
       showNumber,
       octave,
-      chordColor: _getChordColor(degree),
+      chordColor: `rgb(${rgb.join(", ")})`,
       pressedAsset: `assets/imgs/white_key_press_${image}.png`,
     });
-    const hex = colour.slice(1);
-    const rgb = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
-    expect(numbering.chordColor).toBe(`rgb(${rgb.join(", ")})`);
   });
 
   it("numbers the #F and bG stickers alike", () => {

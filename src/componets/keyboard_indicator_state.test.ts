@@ -2,24 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import type { ScreenMetrics } from "../platform/screen_util";
 import { ScrollController, type ScrollViewport } from "../platform/scroll_controller";
-import { setToaster } from "../platform/toast";
+import { ModuleHarness } from "../test_support/module_harness";
 import { _KeyboardIndicatorState, formatDouble } from "./keyboard_indicator_state";
 import { blackKeyIndex, calculateBlackNotes, calculateWhiteNotes } from "./keyboard_layout";
 
-let lines: string[];
+let harness: ModuleHarness;
 
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  setToaster({ show: () => {} });
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  KeyboardDataManger.resetForTesting();
-});
+afterEach(() => harness.dispose());
 
 /** A scroll view that shows any offset it is given, like a keyboard strip wide enough for it. */
 class RecordingViewport implements ScrollViewport {
@@ -211,7 +204,7 @@ describe("dragging the bubble", () => {
     expect(nav.positions).toEqual([0, 0, 1, 1]);
     expect(nav.storeWrites.mock.calls).toEqual([[1]]);
     // The navigator's own write is not echoed back through its store listener.
-    expect(lines.filter((l) => l.startsWith("keyboardScrollController"))).toEqual([]);
+    expect(harness.lines.filter((l) => l.startsWith("keyboardScrollController"))).toEqual([]);
   });
 
   it("snaps the bubble and the keyboard to the key through the store's notification", () => {
@@ -220,7 +213,7 @@ describe("dragging the bubble", () => {
     expect(nav.positions).toEqual([5]);
     expect(nav.state._bubbleLeft).toBeCloseTo((5 * 432) / 52, 9);
     expect(nav.controller.offset).toBeCloseTo(5 * 85.2, 9);
-    expect(lines).toEqual([
+    expect(harness.lines).toEqual([
       expect.stringMatching(
         /^keyboardScrollController: 460\.08\d*, offset: 426\.0, startWhiteIndex: 5,_keyboardWhiteKeyWidth: 85\.2$/,
       ),
@@ -291,7 +284,7 @@ describe("the arrows", () => {
     const before = nav.rebuilds;
     nav.state._scrollByOneKey(forward);
     expect(nav.storeWrites).not.toHaveBeenCalled();
-    expect([nav.rebuilds, lines]).toEqual([before, []]);
+    expect([nav.rebuilds, harness.lines]).toEqual([before, []]);
   });
 
   it("steps one key, moving the bubble and the keyboard without telling the page", () => {
@@ -301,7 +294,7 @@ describe("the arrows", () => {
     nav.state._scrollByOneKey(false);
     expect(nav.storeWrites.mock.calls).toEqual([[23], [24], [23]]);
     expect(nav.positions).toEqual([]);
-    expect(lines).toEqual([]);
+    expect(harness.lines).toEqual([]);
     expect(startKeys(nav)).toEqual({ bubble: 23, keyboard: 23, store: 23 });
   });
 });
@@ -310,7 +303,7 @@ describe("following the store", () => {
   it("re-places the bubble and jumps the keyboard on any change, with its console line", () => {
     const nav = makeNavigator({ start: 30 });
     nav.store.updateSelectedTone("#F", 6);
-    expect(lines).toEqual([
+    expect(harness.lines).toEqual([
       "keyboardScrollController: 2556.0, offset: 2556.0, startWhiteIndex: 30,_keyboardWhiteKeyWidth: 85.2",
     ]);
     expect(nav.state._bubbleLeft).toBeCloseTo((30 * 432) / 52, 9);
@@ -330,7 +323,7 @@ describe("following the store", () => {
   it("prints 0.0 for the keyboard before it attaches", () => {
     const nav = makeNavigator({ attached: false });
     nav.store.updateSelectedTone("D", 2);
-    expect(lines).toEqual([
+    expect(harness.lines).toEqual([
       "keyboardScrollController: 0.0, offset: 1874.4, startWhiteIndex: 22,_keyboardWhiteKeyWidth: 85.2",
     ]);
   });
@@ -353,12 +346,12 @@ describe("without screen metrics", () => {
     const nav = makeNavigator({ width: 0, attached: false });
     expect(nav.state._previewWidth).toBe(0);
     expect(nav.state._keyboardViewportWidth).toBe(375);
-    nav.state._scheduleWidthCheck();
+    nav.state.scheduleWidthCheck();
     nav.runFrame();
     expect(nav.state._previewWidth).toBe(0);
     // A first build that saw no width: the check after the next frame lays the bar out.
     nav.resize(852, { dependencies: false });
-    nav.state._scheduleWidthCheck();
+    nav.state.scheduleWidthCheck();
     expect(nav.state._previewWidth).toBe(0);
     nav.runFrame();
     expect(nav.state._previewWidth).toBe(432);
@@ -389,7 +382,7 @@ describe("lifecycle", () => {
     const rebuilds = nav.rebuilds;
     store.updateStartWhiteIndex(3);
     nav.runFrame();
-    expect([nav.rebuilds, lines]).toEqual([rebuilds, []]);
+    expect([nav.rebuilds, harness.lines]).toEqual([rebuilds, []]);
   });
 
   it("waits for each pop-up to close, and a failing one only leaves a console line", async () => {
@@ -415,6 +408,6 @@ describe("lifecycle", () => {
     close();
     await setting;
     expect(events).toEqual(["setting closed"]);
-    expect(lines).toEqual(["metronome dialog failed: no page stack"]);
+    expect(harness.lines).toEqual(["metronome dialog failed: no page stack"]);
   });
 });

@@ -89,7 +89,7 @@ function clamp(value: number, low: number, high: number): number {
 export class _KeyboardIndicatorState {
   widget: KeyboardIndicatorConfig;
   _whiteNotes: number[] = [];
-  _blackNotes: number[] = [];
+  blackNotes: number[] = [];
   _previewWidth = 0;
   _bubbleLeft = 0;
   _bubbleWidth = 0;
@@ -100,7 +100,7 @@ export class _KeyboardIndicatorState {
   _dragStartX: number | null = null;
   _isUpdatingManager = false;
   /** The pointer whose drag moves the bubble; one drag at a time. */
-  _dragPointerId: number | null = null;
+  private _dragPointerId: number | null = null;
 
   private readonly _store: NavigatorStore;
   private readonly _screen: Pick<ScreenUtil, "metrics">;
@@ -125,7 +125,7 @@ export class _KeyboardIndicatorState {
   initState(): void {
     this._mounted = true;
     this._whiteNotes = calculateWhiteNotes(this.widget.startNote, this.widget.endNote);
-    this._blackNotes = calculateBlackNotes(this.widget.startNote, this.widget.endNote);
+    this.blackNotes = calculateBlackNotes(this.widget.startNote, this.widget.endNote);
     this.widget.scrollController.addListener(this._syncFromKeyboardScroll);
     this._store.addListener(this._handleManagerChange);
   }
@@ -182,7 +182,7 @@ export class _KeyboardIndicatorState {
   }
 
   /** The width of the miniature the current screen and configuration give, or null. */
-  get _measuredPreviewWidth(): number | null {
+  get measuredPreviewWidth(): number | null {
     const metrics = this._screen.metrics;
     if (!metrics) return null;
     return metrics.width - this.widget.leftWidth - this.widget.rightWidth;
@@ -242,18 +242,18 @@ export class _KeyboardIndicatorState {
   }
 
   /** At the start of a build: after the frame, lay out again if the miniature's width moved. */
-  _scheduleWidthCheck(): void {
+  scheduleWidthCheck(): void {
     if (this._widthCheckPending) return;
     // A build that already has the miniature at the screen's width needs no check: any later
     // change of the metrics notifies, and that build schedules one again. (Scheduling it on every
     // drag update would cost a frame callback each time for nothing.)
-    const measured = this._measuredPreviewWidth;
+    const measured = this.measuredPreviewWidth;
     if (measured !== null && measured === this._previewWidth && measured > 0) return;
     this._widthCheckPending = true;
     this._scheduler.afterFrame(() => {
       this._widthCheckPending = false;
       if (!this._mounted) return;
-      const previewWidth = this._measuredPreviewWidth;
+      const previewWidth = this.measuredPreviewWidth;
       if (previewWidth === null) return;
       if (previewWidth !== this._previewWidth && previewWidth > 0) this._calculateDimensions();
     });

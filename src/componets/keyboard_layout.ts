@@ -38,6 +38,9 @@ export function calculateWhiteNotes(startNote: number, endNote: number): number[
   return notes;
 }
 
+/** The white notes of the whole 88-key piano (notes 21 to 108): white key index i is entry i. */
+export const PIANO_WHITE_NOTES: readonly number[] = Object.freeze(calculateWhiteNotes(21, 108));
+
 /** Every black note from `startNote` to `endNote` inclusive, ascending. */
 export function calculateBlackNotes(startNote: number, endNote: number): number[] {
   const notes: number[] = [];

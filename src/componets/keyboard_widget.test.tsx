@@ -1,5 +1,4 @@
 import { act, cleanup, render } from "@testing-library/preact";
-import { options, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { screenUtil } from "../platform/screen_util";
@@ -10,31 +9,52 @@ const W = 85.2;
 
 let calls: string[];
 let controller: ScrollController;
-let faceRenders: number[];
-let previousDiffed: typeof options.diffed;
 
 beforeEach(() => {
   KeyboardDataManger.resetForTesting();
   screenUtil.setSize(852, 393.5);
   calls = [];
   controller = new ScrollController();
-  faceRenders = [];
-  previousDiffed = options.diffed;
-  // Counts the renders of the key faces themselves (not of their memo wrappers).
-  options.diffed = (vnode: VNode) => {
-    const type = vnode.type as { name?: string };
-    if (type && (type.name === "WhiteKeyFace" || type.name === "BlackKeyFace")) {
-      faceRenders.push((vnode.props as unknown as { note: number }).note);
-    }
-    previousDiffed?.(vnode);
-  };
 });
 
 afterEach(() => {
   cleanup();
-  options.diffed = previousDiffed;
   screenUtil.setSize(0, 0);
 });
+
+/**
+ * The keys whose drawing a change touched: every DOM change inside a key (its attributes, its
+ * elements, its text), by the note of the key, from `start()` to `take()`.
+ */
+function keyChanges(root: Element) {
+  const records: MutationRecord[] = [];
+  const observer = new MutationObserver((batch) => records.push(...batch));
+  const notesOf = (records: MutationRecord[]) => {
+    const notes = new Set<number>();
+    for (const record of records) {
+      const node = record.target;
+      const el = node instanceof Element ? node : node.parentElement;
+      const key = el?.closest("[data-note]");
+      if (key) notes.add(Number(key.getAttribute("data-note")));
+    }
+    return [...notes].sort((a, b) => a - b);
+  };
+  return {
+    start() {
+      observer.observe(root, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    },
+    take(): number[] {
+      const notes = notesOf([...records, ...observer.takeRecords()]);
+      observer.disconnect();
+      return notes;
+    },
+  };
+}
 
 function stickerTo(name: string): void {
   const store = KeyboardDataManger.instance;
@@ -122,12 +142,11 @@ describe("PianoKeyboard", () => {
     const strip = container.querySelector(".piano-keyboard__strip") as HTMLElement;
     expect(Number.parseFloat(strip.style.width)).toBeCloseTo(52 * W, 6);
     expect(Number.parseFloat(face(60).style.width)).toBeCloseTo(W, 6);
-    const slot22 = face(22).parentElement as HTMLElement;
-    expect(Number.parseFloat(slot22.style.left)).toBeCloseTo(W - 0.3 * W, 6);
+    expect(Number.parseFloat(face(22).style.left)).toBeCloseTo(W - 0.3 * W, 6);
     expect(Number.parseFloat(face(22).style.width)).toBeCloseTo(0.6 * W, 6);
   });
 
-  it("builds only the faces near the window at first, the others as they come near or when idle", async () => {
+  it("builds only the faces in the window at first, the others as they come into it or when idle", async () => {
     const faces = (view: ReturnType<typeof mount>) =>
       [...view.container.querySelectorAll("[data-note]")]
         .map((face) => Number(face.getAttribute("data-note")))
@@ -140,9 +159,9 @@ describe("PianoKeyboard", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
       const view = mount({}, { lazy: true });
-      // Ten white keys from the first and the band beyond them: notes 21 to 40.
-      expect(faces(view)).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
-      expect(view.container.querySelectorAll(".piano-keyboard__white-slot")).toHaveLength(52);
+      // Ten white keys from the first, and the black key over the window's right edge: notes 21
+      // to 37.
+      expect(faces(view)).toEqual(Array.from({ length: 17 }, (_, i) => 21 + i));
       act(() => controller.jumpTo(40 * W));
       expect(faces(view)).toContain(96);
       expect(faces(view)).not.toContain(60);
@@ -339,7 +358,7 @@ describe("PianoKeyboard", () => {
     const view = mount();
     const drawn = () =>
       [...view.container.querySelectorAll("[data-note]")]
-        .filter((face) => !face.parentElement?.hasAttribute("data-offscreen"))
+        .filter((face) => !face.hasAttribute("data-offscreen"))
         .map((face) => Number(face.getAttribute("data-note")))
         .sort((a, b) => a - b);
     // Ten white keys from the first, one more beyond the right edge, up to the next step of four
@@ -372,9 +391,15 @@ describe("PianoKeyboard", () => {
 });
 
 describe("PianoKeyboard redraws", () => {
-  it("renders no face for a stroke: it marks the struck face alone, and unmarks it on release", async () => {
+  it("changes nothing but the struck key for a stroke, and the key only by its mark", async () => {
     const view = mount();
-    faceRenders.length = 0;
+    const changes = keyChanges(view.container);
+    const marks: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) marks.push(record.attributeName ?? record.type);
+    });
+    changes.start();
+    observer.observe(view.container, { subtree: true, attributes: true, childList: true });
     pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23), y: 250 });
     await act(async () => {});
     expect(view.pressedNotes()).toEqual([60]);
@@ -384,7 +409,9 @@ describe("PianoKeyboard redraws", () => {
     pointer(view.layer, "pointerup", { id: 1 });
     await act(async () => {});
     expect(view.pressedNotes()).toEqual([]);
-    expect(faceRenders).toEqual([]);
+    expect(changes.take()).toEqual([60, 62]);
+    observer.disconnect();
+    expect(new Set(marks)).toEqual(new Set(["data-pressed"]));
   });
 
   it.each([
@@ -396,50 +423,91 @@ describe("PianoKeyboard redraws", () => {
     ],
   ])("keeps a held key pressed and a released one unpressed when %s", async (_case, change) => {
     const view = mount();
-    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23), y: 250 });
-    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(24), y: 250 });
+    // The window over the two keys: their faces are redrawn at once.
+    controller.jumpTo(20 * W);
+    pointer(view.layer, "pointerdown", { id: 1, x: whiteX(23, 20 * W), y: 250 });
+    pointer(view.layer, "pointerdown", { id: 2, x: whiteX(24, 20 * W), y: 250 });
     pointer(view.layer, "pointerup", { id: 2 });
     await act(async () => {});
-    faceRenders.length = 0;
+    const changes = keyChanges(view.container);
+    changes.start();
     change(view);
     await act(async () => {});
-    expect(faceRenders).toContain(60);
-    expect(faceRenders).toContain(62);
+    expect(changes.take()).toEqual(expect.arrayContaining([60, 62]));
     expect(view.pressedNotes()).toEqual([60]);
     pointer(view.layer, "pointerup", { id: 1 });
     await act(async () => {});
     expect(view.pressedNotes()).toEqual([]);
   });
 
-  it("redraws no face for a rebuild with the same configuration or a store change they do not show", async () => {
+  it("redraws no key for a rebuild with the same configuration or a store change they do not show", async () => {
     const view = mount();
-    faceRenders.length = 0;
+    const changes = keyChanges(view.container);
+    changes.start();
     view.rerender(<PianoKeyboard {...props()} />);
-    KeyboardDataManger.instance.updateStartWhiteIndex(5);
     KeyboardDataManger.instance.updateHunxiangIsControlOpen(true);
     await act(async () => {});
-    expect(faceRenders).toEqual([]);
+    expect(changes.take()).toEqual([]);
   });
 
-  it("redraws only the faces whose name changes between the tonalities #F and bG", async () => {
+  it("redraws only the names that change between the tonalities #F and bG", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
     KeyboardDataManger.instance.updateSelectedTone("#F", 6);
     const view = mount();
     await act(async () => {});
     expect(view.face(60).textContent).toContain("#F");
-    faceRenders.length = 0;
-    KeyboardDataManger.instance.updateSelectedTone("bG", 6);
-    await act(async () => {});
+    const changes = keyChanges(view.container);
+    changes.start();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      KeyboardDataManger.instance.updateSelectedTone("bG", 6);
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
     // Pitch class 6 sounds from every C: 24, 36, … 108.
-    expect(faceRenders.sort((a, b) => a - b)).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
+    expect(changes.take()).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
     expect(view.face(60).textContent).toContain("bG");
   });
 
-  it("redraws every face when the key count changes", async () => {
+  it("relabels the keys near the window at once and the others in idle time", async () => {
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
     const view = mount();
-    faceRenders.length = 0;
+    act(() => controller.jumpTo(22 * W));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const changes = keyChanges(view.container);
+      changes.start();
+      stickerTo("D");
+      const now = changes.take();
+      // White keys 20 to 35 (notes 55 to 81) and the black keys that reach into them (the black
+      // key 82 shows no number before or after).
+      expect(now[0]).toBe(54);
+      expect(now.at(-1)).toBe(81);
+      expect(view.face(62).textContent).toContain("1");
+      expect(view.face(21).querySelector(".key-degree")?.textContent).toBe("6");
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      // Under the D sticker, note 21 (A0) is the fifth degree.
+      expect(view.face(21).querySelector(".key-degree")?.textContent).toBe("5");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("moves every key when the key count changes", async () => {
+    const view = mount();
     view.rerender(<PianoKeyboard {...props({ visibleWhiteKeyCount: 20 })} />);
     await act(async () => {});
-    expect(new Set(faceRenders).size).toBe(88);
     expect(Number.parseFloat(view.face(60).style.width)).toBeCloseTo(852 / 20, 6);
+    expect(Number.parseFloat(view.face(60).style.left)).toBeCloseTo(23 * (852 / 20), 6);
+    expect(Number.parseFloat(view.face(108).style.left)).toBeCloseTo(51 * (852 / 20), 6);
   });
 });

@@ -1,12 +1,9 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { _PianoWithIndicatorExampleState } from "../page/keyboard/keyboard_page";
-import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import type { ScreenMetrics } from "../platform/screen_util";
-import { setToaster } from "../platform/toast";
-import { FakeHost } from "../test_support/fake_host";
-import { DataManger } from "../utils/DataManger";
+import { ModuleHarness } from "../test_support/module_harness";
 import { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 import { _PianoKeyboardState } from "./piano_keyboard_state";
 import { StripViewport } from "./strip_viewport";
@@ -142,7 +139,7 @@ function session(startCount: number, startFraction: number, startMetrics: Screen
       if (navigatorDirty) {
         navigatorDirty = false;
         nav.didUpdateWidget(widget());
-        nav._scheduleWidthCheck();
+        nav.scheduleWidthCheck();
       }
     }
   };
@@ -193,18 +190,13 @@ function session(startCount: number, startFraction: number, startMetrics: Screen
   return { store, screen, nav, controller, apply, page };
 }
 
+let harness: ModuleHarness;
+
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DadavUvoredControl.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  setToaster({ show: () => {} });
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  new FakeHost().use();
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  KeyboardDataManger.resetForTesting();
-});
+afterEach(() => harness.dispose());
 
 describe("the navigator under random drags, arrows, key counts and resizes", () => {
   it("keeps the bubble, the keyboard's offset and the store's start index on one key", () => {

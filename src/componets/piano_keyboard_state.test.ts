@@ -245,7 +245,7 @@ describe("multi-touch tracking", () => {
       ["down", 2, 59],
     ]);
     // One report: the second finger reaches 60 just as the first leaves it for 62.
-    kb._handlePointerMoves([
+    kb.handlePointerMoves([
       { pointer: 2, x: position(kb, 60)[0], y: 200 },
       { pointer: 1, x: position(kb, 62)[0], y: 200 },
       { pointer: 3, x: position(kb, 64)[0], y: 200 },
@@ -273,8 +273,8 @@ describe("multi-touch tracking", () => {
   it("plays a single simultaneous move exactly as a move", () => {
     const { kb, calls } = setup();
     run(kb, [["down", 1, 60]]);
-    kb._handlePointerMoves([{ pointer: 1, x: -5, y: 200 }]);
-    kb._handlePointerMoves([]);
+    kb.handlePointerMoves([{ pointer: 1, x: -5, y: 200 }]);
+    kb.handlePointerMoves([]);
     expect(calls).toEqual([`press 60 ${v}`, "release 60"]);
     expect(kb._pointerNotes.size).toBe(0);
   });

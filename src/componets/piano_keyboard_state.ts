@@ -175,7 +175,7 @@ export class _PianoKeyboardState {
    * sliding onto the key that the finger ahead of it leaves at the same instant would strike it
    * first and then lose it to the other's release, so that its stroke went silent at once.
    */
-  _handlePointerMoves(moves: readonly PointerPosition[]): void {
+  handlePointerMoves(moves: readonly PointerPosition[]): void {
     if (this._disposed) return;
     if (moves.length === 1) {
       const [only] = moves as [PointerPosition];

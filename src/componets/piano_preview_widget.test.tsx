@@ -2,15 +2,12 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { options, type VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
-import { DadavUvoredControl } from "../page/opern/sheet_player_control";
-import { PageContainer } from "../platform/page_container";
+import { PageContainer, Route } from "../platform/page_container";
 import { PageContainerContext } from "../platform/page_container_view";
 import { screenUtil } from "../platform/screen_util";
 import { ScrollController } from "../platform/scroll_controller";
-import { setToaster } from "../platform/toast";
 import { useNotifierTick } from "../platform/use_notifier";
-import { FakeHost } from "../test_support/fake_host";
-import { DataManger } from "../utils/DataManger";
+import { ModuleHarness } from "../test_support/module_harness";
 import { KeyboardIndicator } from "./piano_preview_widget";
 
 const shown = vi.hoisted(() => [] as { dialog: string; container: unknown }[]);
@@ -33,19 +30,14 @@ vi.mock("./dialog/tonality_dialog", () => ({
 
 const UNIT = 432 / 52;
 
-let host: FakeHost;
+let harness: ModuleHarness;
 let frames: (() => void)[];
 let whiteKeyRenders: number;
 let barRenders: number;
 let previousDiffed: typeof options.diffed;
 
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  DadavUvoredControl.resetForTesting();
-  host = new FakeHost().use();
-  setToaster({ show: () => {} });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  harness = new ModuleHarness();
   screenUtil.setSize(852, 393);
   shown.length = 0;
   frames = [];
@@ -64,6 +56,7 @@ afterEach(() => {
   cleanup();
   options.diffed = previousDiffed;
   screenUtil.setSize(0, 0);
+  harness.dispose();
 });
 
 /** The bar as the keyboard page gives it: group widths scaled from the screen's width. */
@@ -162,9 +155,9 @@ describe("the bar", () => {
 describe("the buttons", () => {
   it("leaves the screen from the exit button at once", () => {
     mount();
-    host.clear();
+    harness.host.clear();
     fireEvent.click(screen.getByRole("button", { name: "退出" }));
-    expect(host.methods).toEqual(["exitOpernRoom"]);
+    expect(harness.host.methods).toEqual(["exitOpernRoom"]);
   });
 
   it.each([
@@ -201,13 +194,30 @@ describe("the buttons", () => {
     );
   });
 
-  // Last in the file: the touch it makes silences clicks for a second.
+  it("opens no pop-up while one is shown or still fading", () => {
+    const view = mount();
+    const popup = new Route({
+      settings: { name: "popup", arguments: null },
+      builder: () => null,
+      opaque: false,
+      transitionMs: 200,
+    });
+    void view.pages.push(popup);
+    fireEvent.click(screen.getByRole("button", { name: "节拍器" }));
+    view.pages.pop();
+    // Fading out: still on screen.
+    fireEvent.click(screen.getByRole("button", { name: "调性" }));
+    expect(shown).toEqual([]);
+  });
+
   it("takes a touch tap once, also where the click that follows carries no pointer type", () => {
     mount();
     const right = screen.getByRole("button", { name: "右移一键" });
-    const at = { pointerId: 7, pointerType: "touch", clientX: 0, clientY: 0 };
-    fireEvent.pointerDown(right, at);
-    fireEvent.pointerUp(right, at);
+    const finger = (pointerId: number) => ({ pointerId, pointerType: "touch", clientX: 0 });
+    fireEvent.pointerDown(right, finger(7));
+    fireEvent.pointerDown(right, finger(8));
+    fireEvent.pointerUp(right, finger(7));
+    fireEvent.pointerUp(right, finger(8));
     fireEvent.click(right);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(23);
   });

@@ -13,7 +13,7 @@ export interface PointerTracker {
   _handlePointerDown(pointer: number, x: number, y: number): void;
   _handlePointerMove(pointer: number, x: number, y: number): void;
   /** Samples of several pointers taken at the same instant. */
-  _handlePointerMoves(samples: readonly PointerPosition[]): void;
+  handlePointerMoves(samples: readonly PointerPosition[]): void;
   _handlePointerUp(pointer: number): void;
   cancelAllPointers(): void;
 }
@@ -51,7 +51,7 @@ function deliver(tracker: PointerTracker, queued: TimedSample[]): void {
   queued.sort((a, b) => a.time - b.time);
   let group: TimedSample[] = [];
   const flushGroup = () => {
-    if (group.length > 0) tracker._handlePointerMoves(group);
+    if (group.length > 0) tracker.handlePointerMoves(group);
     group = [];
   };
   for (const sample of queued) {

@@ -1,11 +1,10 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { _PianoWithIndicatorExampleState } from "../page/keyboard/keyboard_page";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
-import { setToaster } from "../platform/toast";
 import { FakeHost } from "../test_support/fake_host";
-import { DataManger } from "../utils/DataManger";
+import { ModuleHarness } from "../test_support/module_harness";
 import type { LayoutMetrics } from "./keyboard_layout";
 import { _PianoKeyboardState, type PointerPosition } from "./piano_keyboard_state";
 import { attachTouchLayer, type PointerTracker } from "./touch_layer";
@@ -190,7 +189,7 @@ function checkingTracker(kb: _PianoKeyboardState, events: string[]): PointerTrac
     },
     _handlePointerMove: (p, x, y) =>
       slides([{ pointer: p, x, y }], () => kb._handlePointerMove(p, x, y)),
-    _handlePointerMoves: (moves) => slides(moves, () => kb._handlePointerMoves(moves)),
+    handlePointerMoves: (moves) => slides(moves, () => kb.handlePointerMoves(moves)),
     _handlePointerUp: (p) => {
       const mark = events.length;
       kb._handlePointerUp(p);
@@ -329,18 +328,13 @@ function noteCommands(host: FakeHost): Map<string, string[]> {
   return byNote;
 }
 
+let harness: ModuleHarness;
+
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DadavUvoredControl.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  setToaster({ show: () => {} });
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DadavUvoredControl.resetForTesting();
-});
+afterEach(() => harness.dispose());
 
 describe("ten fingers at random on the keyboard", () => {
   it("never throw, leave no note pressed or sounding, and send each noteOff after its noteOn", () => {

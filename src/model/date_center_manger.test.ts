@@ -1,19 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeHost } from "../test_support/fake_host";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ModuleHarness } from "../test_support/module_harness";
 import { EventBus } from "../utils/event_bus";
 import { DateCenterManger } from "./date_center_manger";
 
-let host: FakeHost;
-let lines: string[];
+let harness: ModuleHarness;
 
 beforeEach(() => {
-  host = new FakeHost().use();
+  harness = new ModuleHarness();
   DateCenterManger.instance.setUp();
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
 });
+
+afterEach(() => harness.dispose());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,14 +30,14 @@ describe("calls from the host", () => {
       let notified = 0;
       const counter = () => notified++;
       DateCenterManger.instance.addListener(counter);
-      host.send({ type: "call", id: 41, channel: "event_channel_method", ...call });
+      harness.host.send({ type: "call", id: 41, channel: "event_channel_method", ...call });
       await flush();
       EventBus._single.off("DateCenterMangerEvent", listener);
       DateCenterManger.instance.removeListener(counter);
-      expect(lines).toEqual([`setMethodCallHandler callback ${call.method}`]);
+      expect(harness.lines).toEqual([`setMethodCallHandler callback ${call.method}`]);
       expect(emitted).toEqual([{ method: call.method, arguments: call.arguments }]);
       expect(notified).toBe(1);
-      expect(host.posted.map((t) => JSON.parse(t))).toEqual([
+      expect(harness.host.posted.map((t) => JSON.parse(t))).toEqual([
         { type: "reply", id: 41, result: null },
       ]);
     },
@@ -54,21 +51,5 @@ describe("calls from the host", () => {
     });
     await manager.handleMethodCall({ method: "updateDeviceCategory", arguments: { category: [] } });
     expect(manager.deviceCategory).toBe("phone");
-  });
-});
-
-describe("EventBus", () => {
-  it("calls the listeners of a key from the last added to the first", () => {
-    const order: string[] = [];
-    const bus = EventBus._single;
-    const a = () => order.push("a");
-    const b = () => order.push("b");
-    bus.on("k", a);
-    bus.on("k", b);
-    bus.emit("k", null);
-    bus.emit("no listeners", null);
-    bus.off("k", a);
-    bus.off("k", b);
-    expect(order).toEqual(["b", "a"]);
   });
 });

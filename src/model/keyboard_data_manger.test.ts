@@ -1,30 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DadavUvoredControl } from "../page/opern/sheet_player_control";
-import { setToaster } from "../platform/toast";
-import { FakeHost } from "../test_support/fake_host";
-import { DataManger } from "../utils/DataManger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ModuleHarness } from "../test_support/module_harness";
 import { BianDiaoModel, KeyboardDataManger } from "./keyboard_data_manger";
 
-let host: FakeHost;
-let toasts: string[];
-let lines: string[];
+let harness: ModuleHarness;
 
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  DadavUvoredControl.resetForTesting();
-  host = new FakeHost().use();
-  toasts = [];
-  setToaster({ show: (text) => toasts.push(text) });
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  KeyboardDataManger.resetForTesting();
-});
+afterEach(() => harness.dispose());
 
 /** Runs `run` and gives the commands sent and the notifications of `notifier`, in their order. */
 function orderOf(
@@ -32,11 +16,11 @@ function orderOf(
   run: () => void,
 ) {
   const marks: number[] = [];
-  const listener = () => marks.push(host.log.length);
+  const listener = () => marks.push(harness.host.log.length);
   notifier.addListener(listener);
   run();
   notifier.removeListener(listener);
-  const log = host.log;
+  const log = harness.host.log;
   const out: string[] = [];
   let i = 0;
   for (const mark of marks) {
@@ -69,7 +53,7 @@ describe("the key count", () => {
     else store.subtractKeyboardNumber();
     expect([store.whiteKeyboardNumber, store.startWhiteIndex]).toEqual(to);
     expect(notified).toBe(1);
-    expect(toasts).toEqual([]);
+    expect(harness.toastTexts).toEqual([]);
     expect(store.startWhiteIndex + store.whiteKeyboardNumber).toBeLessThanOrEqual(52);
   });
 
@@ -86,13 +70,13 @@ describe("the key count", () => {
     else store.subtractKeyboardNumber();
     expect(store.whiteKeyboardNumber).toBe(count);
     expect(notified).toBe(0);
-    expect(toasts).toEqual(["到底啦～"]);
-    expect(host.methods).toEqual([]);
+    expect(harness.toastTexts).toEqual(["到底啦～"]);
+    expect(harness.host.methods).toEqual([]);
   });
 
   it("prints the values before the change on add", () => {
     KeyboardDataManger.instance.addKeyboardNumber();
-    expect(lines).toEqual([
+    expect(harness.lines).toEqual([
       "whiteKeyboardNumber startWhiteIndex startWhiteIndex = 22, whiteKeyboardNumber = 10 ",
       "total = 32",
     ]);
@@ -165,7 +149,7 @@ describe("update operations", () => {
 
   it("prints the pedal line", () => {
     KeyboardDataManger.instance.updateTabanIsOpen(true);
-    expect(lines).toContain("updateTabanIsOpen: true");
+    expect(harness.lines).toContain("updateTabanIsOpen: true");
   });
 });
 

@@ -92,7 +92,7 @@ describe("the bridge under random frames", () => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     try {
       const host = new FakeHost().use();
-      host.replyMode = "none";
+      host.answerMode = "silent";
       const { DadavUvoredControl } = await import("../page/opern/sheet_player_control");
       for (let i = 0; i < 2000; i++) DadavUvoredControl.noteOn(21 + (i % 88));
       expect(host.bridge.pendingCallCount).toBe(2000);
@@ -122,9 +122,9 @@ describe("the bridge under random frames", () => {
       const { DadavUvoredControl } = await import("../page/opern/sheet_player_control");
       const { KeyboardDataManger } = await import("../model/keyboard_data_manger");
       if (mode === "garbage") {
-        host.replyMode = "none";
+        host.answerMode = "silent";
       } else {
-        host.replyMode = mode;
+        host.answerMode = mode;
       }
       KeyboardDataManger.instance.updateTabanIsOpen(true);
       DadavUvoredControl.noteOn(60);

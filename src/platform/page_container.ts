@@ -94,6 +94,11 @@ export class PageContainer extends ChangeNotifier {
     return [...this._routes, ...this._leaving].sort((a, b) => a.key - b.key);
   }
 
+  /** Whether a pop-up (a page that leaves the one below drawn) is open or still fading out. */
+  get showsPopup(): boolean {
+    return this._routes.some((r) => !r.opaque) || this._leaving.some((r) => !r.opaque);
+  }
+
   get topRoute(): Route | undefined {
     return this._routes[this._routes.length - 1];
   }

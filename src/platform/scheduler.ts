@@ -6,6 +6,10 @@ export interface Scheduler {
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number): void;
   afterFrame(callback: () => void): void;
+  /**
+   * Runs `callback` when the page is idle, at the latest after `timeoutMs`. Returns the cancel.
+   */
+  whenIdle(callback: () => void, timeoutMs: number): () => void;
   now(): number;
 }
 
@@ -19,6 +23,15 @@ export const browserScheduler: Scheduler = {
     } else {
       globalThis.setTimeout(callback, 16);
     }
+  },
+  whenIdle: (callback, timeoutMs) => {
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(callback, { timeout: timeoutMs });
+      return () => cancelIdleCallback(handle);
+    }
+    // No idle callbacks (WebKit): soon after the current work instead.
+    const handle = globalThis.setTimeout(callback, 50);
+    return () => globalThis.clearTimeout(handle);
   },
   now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
 };

@@ -1,3 +1,4 @@
+import type { AnswerMode } from "../../host/bridge/module_link";
 import { HostBridge } from "../platform/host_bridge";
 import { setHostBridge } from "../platform/method_channel";
 
@@ -8,15 +9,14 @@ export interface SentCommand {
   userInfo: Record<string, string>;
 }
 
-export type ReplyMode = "null" | "error" | "notImplemented" | "none";
-
 /**
  * A host for unit tests: records every frame the module posts through `window.NuvaroHost` and
- * answers calls the way `replyMode` says (synchronously, inside the post).
+ * answers calls the way `answerMode` says (synchronously, inside the post), with the mode names of
+ * the dev host. "result" and "silent" perform nothing here: the tests read `posted`.
  */
 export class FakeHost {
   readonly posted: string[] = [];
-  replyMode: ReplyMode = "null";
+  answerMode: AnswerMode = "result";
   readonly bridge: HostBridge;
   readonly window: Window;
 
@@ -99,8 +99,8 @@ export class FakeHost {
     if (frame.type !== "call") return;
     const reply = (body: Record<string, unknown>) =>
       this.bridge.receive(JSON.stringify({ type: "reply", id: frame.id, ...body }));
-    switch (this.replyMode) {
-      case "null":
+    switch (this.answerMode) {
+      case "result":
         reply({ result: null });
         break;
       case "error":
@@ -109,7 +109,7 @@ export class FakeHost {
       case "notImplemented":
         reply({ notImplemented: true });
         break;
-      case "none":
+      case "silent":
         break;
     }
   }

@@ -1,19 +1,8 @@
 import { act, cleanup, render, screen, within } from "@testing-library/preact";
-import { vi } from "vitest";
-import { KeyboardDataManger } from "../../model/keyboard_data_manger";
-import { DadavUvoredControl } from "../../page/opern/sheet_player_control";
 import { PageContainer, Route } from "../../platform/page_container";
 import { PageContainerView } from "../../platform/page_container_view";
 import { screenUtil } from "../../platform/screen_util";
-import { setToaster, type Toaster } from "../../platform/toast";
-import { FakeHost } from "../../test_support/fake_host";
-import { DataManger } from "../../utils/DataManger";
-
-export interface RecordedToast {
-  text: string;
-  /** How many commands the host had received when the toast was shown. */
-  afterCommands: number;
-}
+import { ModuleHarness } from "../../test_support/module_harness";
 
 /** A pop-up as a test opened it. */
 export interface OpenedDialog {
@@ -24,27 +13,14 @@ export interface OpenedDialog {
 }
 
 /**
- * A keyboard screen stand-in for the pop-up tests: fresh stores, a fake host, recorded toasts and
- * console lines, and a page stack drawn with a page under the pop-ups.
+ * A keyboard screen stand-in for the pop-up tests: the module harness, and a page stack drawn with
+ * a page under the pop-ups.
  */
-export class DialogHarness {
-  readonly host: FakeHost;
-  readonly toasts: RecordedToast[] = [];
-  readonly lines: string[] = [];
+export class DialogHarness extends ModuleHarness {
   readonly container: PageContainer;
-  private readonly _previousToaster: Toaster;
 
   constructor(size: { width: number; height: number } = { width: 852, height: 393.5 }) {
-    KeyboardDataManger.resetForTesting();
-    DataManger.resetForTesting(() => new Promise(() => {}));
-    DadavUvoredControl.resetForTesting();
-    this.host = new FakeHost().use();
-    this._previousToaster = setToaster({
-      show: (text) => this.toasts.push({ text, afterCommands: this.host.commands.length }),
-    });
-    vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-      this.lines.push(String(line));
-    });
+    super();
     screenUtil.setSize(size.width, size.height);
     this.container = new PageContainer(() => null);
     this.container.push(
@@ -58,14 +34,6 @@ export class DialogHarness {
       }),
     );
     render(<PageContainerView container={this.container} />);
-  }
-
-  get store(): KeyboardDataManger {
-    return KeyboardDataManger.instance;
-  }
-
-  get toastTexts(): string[] {
-    return this.toasts.map((t) => t.text);
   }
 
   /** Opens a pop-up through its show operation and draws it. */
@@ -103,12 +71,10 @@ export class DialogHarness {
     return this.container.routes.slice(1).map((r) => r.settings.name);
   }
 
-  /** Takes the page down, restores the toaster and the stores, and goes back to real timers. */
-  dispose(): void {
+  /** Takes the page down, then puts the process back. */
+  override dispose(): void {
     cleanup();
-    setToaster(this._previousToaster);
-    KeyboardDataManger.resetForTesting();
-    vi.useRealTimers();
+    super.dispose();
   }
 }
 

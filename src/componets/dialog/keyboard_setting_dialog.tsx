@@ -93,7 +93,7 @@ export class _KeyboardSettingDialogState {
     this._rebuild();
   };
 
-  readonly _hideTieZhiSheet = (): void => {
+  readonly hideTieZhiSheet = (): void => {
     this._showTieZhiList = false;
     this._rebuild();
   };
@@ -106,7 +106,7 @@ export class _KeyboardSettingDialogState {
   }
 
   /** Flips a switch and confirms the value the store now holds. */
-  _toggle(row: SwitchRow): void {
+  toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
     showToast(row.read(store) ? row.toastOn : row.toastOff);
@@ -170,7 +170,7 @@ function _buildSettingWrapper(state: _KeyboardSettingDialogState, width: number,
   return <SettingWrapper state={state} width={width} maxHeight={height} />;
 }
 
-function _card(children: ComponentChildren, extraClass: string, style: Record<string, string>) {
+function buildCard(children: ComponentChildren, extraClass: string, style: Record<string, string>) {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
@@ -213,7 +213,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
-  return _card(
+  return buildCard(
     <div class="keyboard-setting__row keyboard-setting__row--fill">
       <span style={{ fontSize: dsp(16) }}>按键数量</span>
       <span class="dialog-spacer" />
@@ -249,7 +249,7 @@ function _buildKeyboardNumberSection() {
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   const pedal = store.selectedProgram === "0";
-  return _card(
+  return buildCard(
     <>
       {_buildHunXiangSection(state)}
       {pedal ? _buildTaBanSection(state) : null}
@@ -261,18 +261,18 @@ function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
 }
 
 function _buildHunXiangSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, HUN_XIANG, true);
+  return buildSwitchRow(state, HUN_XIANG, true);
 }
 
 function _buildTaBanSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, TA_BAN, true);
+  return buildSwitchRow(state, TA_BAN, true);
 }
 
 function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
-  return _switchRow(state, YU_ZHENG, false);
+  return buildSwitchRow(state, YU_ZHENG, false);
 }
 
-function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
+function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
   return (
     <div
@@ -281,7 +281,7 @@ function _switchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider:
     >
       <span style={{ fontSize: dsp(16) }}>{row.label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state._toggle(row)} />
+      <DialogSwitch label={row.label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -292,7 +292,7 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   return (
     <DialogListSheet
       title={TIE_ZHI_TITLE}
-      onBack={state._hideTieZhiSheet}
+      onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({
         key: option.name,

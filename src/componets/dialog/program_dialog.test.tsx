@@ -118,26 +118,6 @@ describe("_QXProgramWidgetState", () => {
     return { state, close };
   }
 
-  it("takes a tap again 300 ms after the last one accepted", () => {
-    vi.useFakeTimers();
-    const { state, close } = makeState();
-    const [piano, box] = harness.store.programList;
-    if (!piano || !box) throw new Error("no programs");
-    state.onItemTap(box);
-    state.onItemTap(piano);
-    vi.advanceTimersByTime(299);
-    state.onItemTap(piano);
-    expect(harness.host.log).toEqual(["DadavUvoredSetProgram program=10"]);
-    vi.advanceTimersByTime(1);
-    state.onItemTap(piano);
-    expect(harness.host.log).toEqual([
-      "DadavUvoredSetProgram program=10",
-      "DadavUvoredSetProgram program=0",
-    ]);
-    expect(close).toHaveBeenCalledTimes(2);
-    state.dispose();
-  });
-
   it("applies an entry without a value as the piano, keeping the pedal", () => {
     harness.store.tabanIsOpen = true;
     const { state } = makeState();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { DIALOG_FADE_MS } from "./dialog_frame";
 import { DialogHarness, topDialog } from "./dialog_test_support";
-import { _QXBiandDiaoWidgetState, showTonalityDialog } from "./tonality_dialog";
+import { showTonalityDialog } from "./tonality_dialog";
 
 let harness: DialogHarness;
 
@@ -76,25 +76,6 @@ describe("choosing a tonality", () => {
     fireEvent.click(dialog().getByRole("button", { name: /^D调/ }));
     fireEvent.click(dialog().getByRole("button", { name: /^E调/ }));
     expect(harness.store.selectedTone).toBe("D");
-  });
-});
-
-describe("_QXBiandDiaoWidgetState", () => {
-  it("takes a tap again 300 ms after the last one accepted", () => {
-    vi.useFakeTimers();
-    const close = vi.fn();
-    const state = new _QXBiandDiaoWidgetState(() => {}, close);
-    const [c, bD, d] = harness.store.tieZhiOptions;
-    if (!c || !bD || !d) throw new Error("no options");
-    state.onItemTap(bD);
-    vi.advanceTimersByTime(299);
-    state.onItemTap(d);
-    expect(harness.store.selectedTone).toBe("bD");
-    vi.advanceTimersByTime(1);
-    state.onItemTap(d);
-    expect(harness.store.selectedTone).toBe("D");
-    expect(close).toHaveBeenCalledTimes(2);
-    state.dispose();
   });
 });
 

@@ -1,37 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
-import { FakeHost } from "../../test_support/fake_host";
-import { DataManger } from "../../utils/DataManger";
-import { DadavUvoredControl } from "../opern/sheet_player_control";
+import { ModuleHarness } from "../../test_support/module_harness";
 import { _PianoWithIndicatorExampleState } from "./keyboard_page";
 
-let host: FakeHost;
-let lines: string[];
+let harness: ModuleHarness;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  KeyboardDataManger.resetForTesting();
-  DadavUvoredControl.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  host = new FakeHost().use();
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((l: unknown) => {
-    lines.push(String(l));
-  });
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
+afterEach(() => harness.dispose());
 
 describe("the keyboard page", () => {
   it("prepares the player at once and selects the piano one second later", () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
-    expect(host.log).toEqual(["doIniteDadavUvored"]);
+    expect(harness.host.log).toEqual(["doIniteDadavUvored"]);
     vi.advanceTimersByTime(999);
-    expect(host.log).toEqual(["doIniteDadavUvored"]);
+    expect(harness.host.log).toEqual(["doIniteDadavUvored"]);
     vi.advanceTimersByTime(1);
-    expect(host.log).toEqual(["doIniteDadavUvored", "DadavUvoredSetProgram program=0"]);
+    expect(harness.host.log).toEqual(["doIniteDadavUvored", "DadavUvoredSetProgram program=0"]);
     state.dispose();
   });
 
@@ -45,11 +33,11 @@ describe("the keyboard page", () => {
 
   it("turns presses and releases into commands with their console line", () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
-    host.clear();
+    harness.host.clear();
     state.onNotePressed(60, 0.7);
     state.onNoteReleased(60);
-    expect(lines).toEqual(["按下音符: note = 60, velocity = 0.7"]);
-    expect(host.log).toEqual(["noteOn note=60 velocity=100", "noteOff note=60"]);
+    expect(harness.lines).toEqual(["按下音符: note = 60, velocity = 0.7"]);
+    expect(harness.host.log).toEqual(["noteOn note=60 velocity=100", "noteOff note=60"]);
     state.dispose();
   });
 
@@ -58,7 +46,7 @@ describe("the keyboard page", () => {
     let notified = 0;
     KeyboardDataManger.instance.addListener(() => notified++);
     state.onPositionChanged(5);
-    expect(lines).toEqual(["当前定位到位置: 5"]);
+    expect(harness.lines).toEqual(["当前定位到位置: 5"]);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(5);
     expect(notified).toBe(1);
     state.dispose();

@@ -18,7 +18,7 @@ afterEach(() => {
 class QuotingHost extends FakeHost {
   constructor() {
     super();
-    this.replyMode = "none";
+    this.answerMode = "silent";
     const post = (this.window as unknown as { NuvaroHost: { postMessage(t: string): void } })
       .NuvaroHost;
     const original = post.postMessage;

@@ -3,26 +3,17 @@ import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { setHostBridge } from "../../platform/method_channel";
 import { loadPreferences } from "../../platform/preferences";
 import { FakeHost } from "../../test_support/fake_host";
+import { ModuleHarness } from "../../test_support/module_harness";
 import { DataManger } from "../../utils/DataManger";
 import { DadavUvoredControl } from "./sheet_player_control";
 
-let host: FakeHost;
-let lines: string[];
+let harness: ModuleHarness;
 
 beforeEach(() => {
-  KeyboardDataManger.resetForTesting();
-  DadavUvoredControl.resetForTesting();
-  DataManger.resetForTesting(() => new Promise(() => {}));
-  host = new FakeHost().use();
-  lines = [];
-  vi.spyOn(console, "log").mockImplementation((line: unknown) => {
-    lines.push(String(line));
-  });
+  harness = new ModuleHarness();
 });
 
-afterEach(() => {
-  setHostBridge(undefined);
-});
+afterEach(() => harness.dispose());
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,12 +56,12 @@ describe("the commands", () => {
     },
   ])("$method sends its data in the envelope", ({ run, method, data }) => {
     run();
-    const [command] = host.commands;
-    expect(host.commands).toHaveLength(1);
+    const [command] = harness.host.commands;
+    expect(harness.host.commands).toHaveLength(1);
     expect(command?.method).toBe(method);
     expect(command?.data).toEqual(data);
     // "data" comes first, then "userInfo", and every "data" value is a text
-    const frame = JSON.parse(host.posted[0] ?? "{}");
+    const frame = JSON.parse(harness.host.posted[0] ?? "{}");
     expect(Object.keys(frame.arguments)).toEqual(["data", "userInfo"]);
     expect(Object.values(command?.data ?? {}).every((v) => typeof v === "string")).toBe(true);
     expect(frame.channel).toBe("event_channel_method");
@@ -79,7 +70,7 @@ describe("the commands", () => {
   it("sends the metronome state before the tempo", () => {
     KeyboardDataManger.instance.metronomeSettings.metronomeIsOpen = true;
     DadavUvoredControl.setMetronomeOn();
-    const frame = JSON.parse(host.posted[0] ?? "{}");
+    const frame = JSON.parse(harness.host.posted[0] ?? "{}");
     expect(Object.keys(frame.arguments.data)).toEqual(["state", "bpm"]);
   });
 
@@ -98,7 +89,7 @@ describe("the commands", () => {
     DadavUvoredControl.doIniteDadavUvored();
     await DataManger._instance.ready;
     DadavUvoredControl.exitOpernRoom();
-    const [before, after] = host.commands;
+    const [before, after] = harness.host.commands;
     expect(before?.userInfo).toEqual({
       id: "",
       username: "",
@@ -121,7 +112,7 @@ describe("transposition", () => {
     KeyboardDataManger.instance.updateSelectedTone("D", 2);
     DadavUvoredControl.noteOn(60);
     DadavUvoredControl.noteOff(60);
-    expect(host.log).toEqual(["noteOn note=62 velocity=100", "noteOff note=62"]);
+    expect(harness.host.log).toEqual(["noteOn note=62 velocity=100", "noteOff note=62"]);
   });
 
   it("releases a held note with the pitch it was struck with after a tonality change", () => {
@@ -131,7 +122,7 @@ describe("transposition", () => {
     DadavUvoredControl.noteOff(60);
     DadavUvoredControl.noteOn(60);
     DadavUvoredControl.noteOff(60);
-    expect(host.log).toEqual([
+    expect(harness.host.log).toEqual([
       "noteOn note=60 velocity=100",
       "noteOff note=60",
       "noteOn note=64 velocity=100",
@@ -144,7 +135,7 @@ describe("transposition", () => {
     DadavUvoredControl.noteOn(60);
     DadavUvoredControl.noteOff(60);
     DadavUvoredControl.noteOff(60);
-    expect(host.log).toEqual([
+    expect(harness.host.log).toEqual([
       "noteOn note=60 velocity=100",
       "noteOn note=60 velocity=100",
       "noteOff note=60",
@@ -160,13 +151,13 @@ describe("failed commands", () => {
   ] as const)("a host answering %s loses the command with one console line", async (mode, why) => {
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
-    host.replyMode = mode;
+    harness.host.answerMode = mode;
     KeyboardDataManger.instance.updateTabanIsOpen(true);
     await flush();
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(KeyboardDataManger.instance.tabanIsOpen).toBe(true);
-    expect(lines.filter((l) => l.startsWith("command "))).toEqual([
+    expect(harness.lines.filter((l) => l.startsWith("command "))).toEqual([
       `command setPedal failed: ${why}`,
     ]);
   });
@@ -178,21 +169,23 @@ describe("failed commands", () => {
     setHostBridge(new HostBridge({ window: alone }));
     DadavUvoredControl.exitOpernRoom();
     await flush();
-    expect(lines).toContain("command exitOpernRoom failed: no handler for exitOpernRoom: no host");
+    expect(harness.lines).toContain(
+      "command exitOpernRoom failed: no handler for exitOpernRoom: no host",
+    );
   });
 
   it("a command without a reply is dropped after 30 s", async () => {
     vi.useFakeTimers();
     try {
       const slow = new FakeHost().use();
-      slow.replyMode = "none";
+      slow.answerMode = "silent";
       DadavUvoredControl.noteOn(60);
       expect(slow.bridge.pendingCallCount).toBe(1);
       await vi.advanceTimersByTimeAsync(29_999);
       expect(slow.bridge.pendingCallCount).toBe(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(slow.bridge.pendingCallCount).toBe(0);
-      expect(lines).toContain("command noteOn failed: no reply to noteOn within 30000 ms");
+      expect(harness.lines).toContain("command noteOn failed: no reply to noteOn within 30000 ms");
     } finally {
       vi.useRealTimers();
     }

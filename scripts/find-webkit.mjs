@@ -1,0 +1,66 @@
+// Finds what the WebKit browser tests drive: WebKitGTK's WebDriver (Debian's webkit2gtk-driver),
+// its MiniBrowser (in libwebkit2gtk-4.1-0, which the driver package pulls in) and Xvfb, the
+// display they draw on. WEBKIT_WEBDRIVER_PATH and MINIBROWSER_PATH override the search.
+import { accessSync, constants, readdirSync } from "node:fs";
+import { delimiter, join } from "node:path";
+
+/** The Debian packages that give the three programs. */
+export const WEBKIT_PACKAGES = ["webkit2gtk-driver", "xvfb"];
+
+export function findWebKitWebDriver() {
+  return fromEnv("WEBKIT_WEBDRIVER_PATH") ?? onPath("WebKitWebDriver");
+}
+
+export function findMiniBrowser() {
+  const found = fromEnv("MINIBROWSER_PATH");
+  if (found) return found;
+  // /usr/lib/<multiarch triplet>/webkit2gtk-4.1/MiniBrowser
+  for (const lib of ["/usr/lib", "/usr/libexec"]) {
+    let names = [];
+    try {
+      names = readdirSync(lib);
+    } catch {
+      continue;
+    }
+    for (const name of ["", ...names]) {
+      const candidate = join(lib, name, "webkit2gtk-4.1", "MiniBrowser");
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+export function findXvfb() {
+  return onPath("Xvfb");
+}
+
+/** The programs that are missing, by name; empty when the WebKit tests can run. */
+export function missingWebKitTools() {
+  const missing = [];
+  if (!findWebKitWebDriver()) missing.push("WebKitWebDriver");
+  if (!findMiniBrowser()) missing.push("MiniBrowser");
+  if (!findXvfb()) missing.push("Xvfb");
+  return missing;
+}
+
+function fromEnv(name) {
+  const path = process.env[name];
+  return path && isExecutable(path) ? path : undefined;
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+function isExecutable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,78 @@
+import { buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
+import {
+  BLACK_KEY_NORMAL_ASSET,
+  BLACK_KEY_PRESSED_ASSET,
+  blackKeyNumbering,
+} from "./key_numbering";
+import "./black_key_widget.css";
+
+const NUMBER_COLOR = "#fff";
+
+/** Where the black face puts its number and dots; phone values until the first layout. */
+export class _BlackKeyWidgetState {
+  /** From the body's bottom edge to the bottom of the degree number. */
+  _octaveIndexBottom = 30;
+  /** Height of the box at the bottom of the body holding the dots below. */
+  _bottomDotsHeight = 35;
+  /** From the body's bottom edge to the bottom of the column of dots above. */
+  _topDotsBottom = 60;
+
+  /** Set on every layout pass from the device class (no metrics counts as a phone). */
+  update(isTablet: boolean): void {
+    this._octaveIndexBottom = isTablet ? 60 : 30;
+    this._bottomDotsHeight = isTablet ? 60 : 35;
+    this._topDotsBottom = isTablet ? 95 : 60;
+  }
+}
+
+/**
+ * One black key: name strip over the key image, with a plain degree where the sticker puts one.
+ * Built once, like the white face; `images: false` leaves the body transparent.
+ */
+export class BlackKeyWidget implements KeyFace {
+  readonly root: HTMLDivElement;
+  readonly state = new _BlackKeyWidgetState();
+  private readonly _name: HTMLDivElement;
+  private readonly _body: HTMLDivElement;
+  private readonly _number: KeyNumberView;
+  private _drawnName: string | null = null;
+  private _shift = 0;
+
+  constructor(
+    readonly note: number,
+    images = true,
+  ) {
+    const frame = buildKeyFace("black-key", note, "");
+    this.root = frame.root;
+    this._name = frame.name;
+    this._body = frame.body;
+    if (images) setBodyImages(this._body, BLACK_KEY_NORMAL_ASSET, BLACK_KEY_PRESSED_ASSET);
+    this._number = new KeyNumberView(this._body, NUMBER_COLOR);
+  }
+
+  /** `height` is the body's: the name strip sits above it. */
+  resize(width: number, height: number): void {
+    this.root.style.width = `${width}px`;
+    this._body.style.height = `${Math.max(0, height)}px`;
+  }
+
+  /** The number's placement follows the device class. */
+  setTablet(isTablet: boolean): void {
+    this.state.update(isTablet);
+    this._drawNumber();
+  }
+
+  drawLabels(name: string, shift: number): void {
+    if (name !== this._drawnName) {
+      this._drawnName = name;
+      this._name.textContent = name;
+    }
+    this._shift = shift;
+    this._drawNumber();
+  }
+
+  private _drawNumber(): void {
+    const { degree, octave } = blackKeyNumbering(this.note, this._shift);
+    this._number.draw({ degree, octave }, this.state);
+  }
+}

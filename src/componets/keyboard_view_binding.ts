@@ -1,0 +1,231 @@
+import { Define } from "../model/define";
+import { browserScheduler, type Scheduler } from "../platform/scheduler";
+import { screenUtil } from "../platform/screen_util";
+import { DomKeyStrip } from "./dom_key_strip";
+import { KeyFaceBuilder } from "./key_face_builder";
+import { KeyLabelSource } from "./key_labels";
+import { type KeyMarks, type KeyPlace, type KeyStripDrawing, NO_MARKS } from "./key_strip_drawing";
+import type { _PianoKeyboardState } from "./piano_keyboard_state";
+import { StripViewport } from "./strip_viewport";
+import { attachTouchLayer, type StripOrigin } from "./touch_layer";
+
+/** The band of drawn keys grows and shrinks by this many white keys at a time. */
+const SHOWN_KEYS_STEP = 4;
+
+const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
+
+/**
+ * Everything the keyboard view keeps beside the keyboard state: the scroll view attached to the
+ * page's scroll controller, the drawing of the keys, the cached client position of the visible
+ * window and the touch layer.
+ *
+ * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
+ * move of the strip is a transform of its layer, and shows or hides the keys that cross the edges
+ * of a band around the window; a label change redraws the labels near the window at once and the
+ * others in idle time.
+ */
+export class KeyboardViewBinding implements StripOrigin {
+  left = 0;
+  top = 0;
+  readonly viewport: StripViewport;
+  readonly faces: KeyFaceBuilder;
+  private readonly _labels = new KeyLabelSource();
+  private _viewportEl: HTMLElement | null = null;
+  private _stripEl: HTMLElement | null = null;
+  private _places = new Map<number, KeyPlace>();
+  /** Whether each key is drawn (not hidden beyond the band); every key starts drawn. */
+  private readonly _shown = new Map<number, boolean>();
+  private _stripWidth = 0;
+  private _measuredWidth: number | null = null;
+  private readonly _stops: (() => void)[] = [];
+  private _attached = false;
+
+  constructor(
+    private readonly _state: _PianoKeyboardState,
+    readonly drawing: KeyStripDrawing = new DomKeyStrip(),
+    private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
+  ) {
+    this.viewport = new StripViewport((offset) => {
+      // Compositor only: moving the strip repaints no key.
+      if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
+      this._showKeysAround(offset);
+    });
+    this.faces = new KeyFaceBuilder(
+      this.drawing,
+      this._labels,
+      (note) => this._marksOf(note),
+      this._scheduler,
+    );
+  }
+
+  get scrollOffset(): number {
+    return this.viewport.offset;
+  }
+
+  /**
+   * Takes the key places of the state's last layout pass. Called after each layout pass, before
+   * the strip is shown at its offset.
+   */
+  layout(): void {
+    const state = this._state;
+    const places = new Map<number, KeyPlace>();
+    state.whiteNotes.forEach((note, index) => {
+      places.set(note, {
+        note,
+        black: false,
+        left: index * state.whiteKeyWidth,
+        width: state.whiteKeyWidth,
+        height: state.whiteKeyHeight,
+      });
+    });
+    for (const note of state.blackNotes) {
+      places.set(note, {
+        note,
+        black: true,
+        left: state.blackKeyLeft(note),
+        width: state.blackKeyWidth,
+        height: state.blackKeyHeight,
+      });
+    }
+    this._places = places;
+    this.drawing.layout({ places, isTablet: Define.isTablet(screenUtil.metrics) });
+  }
+
+  mount(viewportEl: HTMLElement, stripEl: HTMLElement, layerEl: HTMLElement): void {
+    this._viewportEl = viewportEl;
+    this._stripEl = stripEl;
+    stripEl.insertBefore(this.drawing.element, layerEl);
+    this._stripWidth = this._state.stripWidth;
+    this.viewport.resize(this._stripWidth, this._extent());
+    for (const note of this._places.keys()) {
+      this._stops.push(
+        this._state.addKeyListener(note, () => this.drawing.setMarks(note, this._marksOf(note))),
+      );
+    }
+    this._stops.push(this._labels.subscribe(() => this.faces.relabel((n) => this._isShown(n))));
+    // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
+    // there included), and builds the faces in the window.
+    this._attached = true;
+    this._state._scrollController.attach(this.viewport);
+    this._stops.push(attachTouchLayer(layerEl, this._state, this));
+    this._stops.push(this._observeSize(viewportEl));
+  }
+
+  /**
+   * After a layout pass: shows the strip at the offset last asked for, as far as the new strip
+   * reaches. The controller hears of an offset that this changed.
+   */
+  relayout(stripWidth: number): void {
+    this._stripWidth = stripWidth;
+    const controller = this._state._scrollController;
+    if (this.viewport.resize(stripWidth, this._extent()) && controller.hasClients) {
+      controller.jumpTo(this.viewport.requestedOffset);
+    }
+  }
+
+  unmount(): void {
+    // A page closed under the fingers (the host's "close") lets go of the keys they hold: no
+    // finger could release those notes any more, and the host would keep them sounding.
+    this._state.cancelAllPointers();
+    for (const stop of this._stops.splice(0)) stop();
+    this.faces.cancel();
+    this._state._scrollController.detach(this.viewport);
+    this._attached = false;
+    this.drawing.element.remove();
+    this._viewportEl = null;
+    this._stripEl = null;
+  }
+
+  /** Builds the faces not built yet in idle time, nearest the window first. Returns the cancel. */
+  buildRemainingFaces(): () => void {
+    return this.faces.buildRemaining(() => {
+      const centre = this.viewport.offset + this._extent() / 2;
+      const distance = (place: KeyPlace) => Math.abs(place.left + place.width / 2 - centre);
+      return [...this._places.values()]
+        .sort((a, b) => distance(a) - distance(b))
+        .map((place) => place.note);
+    });
+  }
+
+  private _marksOf(note: number): KeyMarks {
+    return this._state.isPressed(note) ? FINGER : NO_MARKS;
+  }
+
+  private _isShown(note: number): boolean {
+    return this._shown.get(note) ?? true;
+  }
+
+  /**
+   * Hides the keys that lie more than a white key (up to a band step more) beyond either edge
+   * of the window (the strip still lays them out): every move of the strip and every layout step
+   * of the browser walks the painted content of the whole page. The keys are shown again in the
+   * same task that moves them into view, so no frame misses one. A key in the window has its face
+   * built (or its labels brought up to date) in that task too; the others near it are built in
+   * idle time.
+   */
+  private _showKeysAround(offset: number): void {
+    const state = this._state;
+    const whiteWidth = state.whiteKeyWidth;
+    const extent = this._extent();
+    // Without sizes nothing can be placed: every key stays shown.
+    const sized = whiteWidth > 0 && extent > 0;
+    // The band's edges move in steps of a few keys, so that a drag shows and hides keys in a
+    // frame of its own now and then rather than in most of its frames.
+    const step = SHOWN_KEYS_STEP * whiteWidth;
+    const from = Math.floor((offset - whiteWidth) / step) * step;
+    const to = Math.ceil((offset + extent + whiteWidth) / step) * step;
+    for (const place of this._places.values()) {
+      const right = place.left + place.width;
+      const shown = !sized || (right > from && place.left < to);
+      // Once the strip shows the controller's offset (mounting first lays it out at 0).
+      if (this._attached && (!sized || (right > offset && place.left < offset + extent))) {
+        this.faces.show(place.note);
+      }
+      if (shown === this._isShown(place.note)) continue;
+      this._shown.set(place.note, shown);
+      this.drawing.setShown(place.note, shown);
+    }
+  }
+
+  /** The window's width: as measured, or the screen's until the first measurement. */
+  private _extent(): number {
+    return this._measuredWidth ?? screenUtil.width;
+  }
+
+  /**
+   * The window's place is read where the browser has just laid the page out (a resize observer's
+   * callback, or an animation frame where there is none), so reading it costs no layout of its
+   * own: not while the page builds, never in a pointer event. Returns the stop.
+   */
+  private _observeSize(viewportEl: HTMLElement): () => void {
+    if (typeof ResizeObserver !== "undefined") {
+      const observer = new ResizeObserver(() => this._measure());
+      observer.observe(viewportEl);
+      return () => observer.disconnect();
+    }
+    let frame = 0;
+    const onResize = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => this._measure());
+    };
+    onResize();
+    window.addEventListener("resize", onResize);
+    window.addEventListener("orientationchange", onResize);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener("resize", onResize);
+      window.removeEventListener("orientationchange", onResize);
+    };
+  }
+
+  /** Caches the window's client position and width, then lays the strip out again. */
+  private _measure(): void {
+    const el = this._viewportEl;
+    if (!el) return;
+    const rect = el.getBoundingClientRect();
+    this.left = rect.left;
+    this.top = rect.top;
+    this._measuredWidth = rect.width;
+    this.relayout(this._stripWidth);
+  }
+}

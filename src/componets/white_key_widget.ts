@@ -1,0 +1,72 @@
+import {
+  buildKeyFace,
+  div,
+  type KeyFace,
+  KeyNumberView,
+  type NumberPlacement,
+  setBodyImages,
+} from "./key_face_parts";
+import { WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "./key_numbering";
+import "./white_key_widget.css";
+
+const NUMBER_COLOR = "rgba(0, 0, 0, 0.3)";
+const NUMBER_PLACEMENT: NumberPlacement = {
+  _octaveIndexBottom: 30,
+  _topDotsBottom: 60,
+  _bottomDotsHeight: 35,
+};
+
+/** The chord bar; its size and place come from the keyboard's scale (`keyFaceScale`). */
+function _buildChordColor(): HTMLDivElement {
+  return div("white-key__chord");
+}
+
+/**
+ * One white key: name strip, key image, chord bar and numbered-notation degree. Built once; the
+ * strip hands it new labels and sizes, and it rewrites only the parts whose text or colour change
+ * (`drawLabels`). The pressed look is the root's `data-pressed`, which the key's slot writes.
+ *
+ * `images: false` leaves the body transparent, for a drawing that paints the key bodies itself.
+ */
+export class WhiteKeyWidget implements KeyFace {
+  readonly root: HTMLDivElement;
+  private readonly _name: HTMLDivElement;
+  private readonly _body: HTMLDivElement;
+  private readonly _chord = _buildChordColor();
+  private readonly _number: KeyNumberView;
+  private _drawnName: string | null = null;
+  private _drawnShift: number | null = null;
+
+  constructor(
+    readonly note: number,
+    private readonly _images = true,
+  ) {
+    const frame = buildKeyFace("white-key", note, "");
+    this.root = frame.root;
+    this._name = frame.name;
+    this._body = frame.body;
+    this._body.appendChild(this._chord);
+    this._number = new KeyNumberView(this._body, NUMBER_COLOR);
+  }
+
+  /** `height` is the nominal white key height; the face is as tall as the keyboard. */
+  resize(width: number, _height: number): void {
+    this.root.style.width = `${width}px`;
+  }
+
+  drawLabels(name: string, shift: number): void {
+    if (name !== this._drawnName) {
+      this._drawnName = name;
+      this._name.textContent = name;
+    }
+    if (shift === this._drawnShift) return;
+    this._drawnShift = shift;
+    const numbering = whiteKeyNumbering(this.note, shift);
+    this._chord.style.background = numbering.chordColor;
+    if (this._images) setBodyImages(this._body, WHITE_KEY_NORMAL_ASSET, numbering.pressedAsset);
+    this._number.draw(
+      { degree: numbering.showNumber ? numbering.degree : null, octave: numbering.octave },
+      NUMBER_PLACEMENT,
+    );
+  }
+}

@@ -1,0 +1,79 @@
+import type { ButtonHTMLAttributes } from "preact";
+import { useState } from "preact/hooks";
+import { capturePointer } from "./tap";
+import { TapRecognizer } from "./tap_recognizer";
+
+/** The events a tap button handles itself. */
+type TapEventProps =
+  | "onClick"
+  | "onPointerDown"
+  | "onPointerMove"
+  | "onPointerUp"
+  | "onPointerCancel"
+  | "onLostPointerCapture"
+  | "onTouchEnd";
+
+export interface TapButtonProps
+  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, TapEventProps | "type"> {
+  /** Runs once for each tap: a pointer tap, Enter or Space, or a screen reader's click. */
+  onTap: () => void;
+  /**
+   * The press is this control's alone: no scrolling, text selection or emulated mouse events
+   * under it (the pop-ups' tap catcher).
+   */
+  holdsPress?: boolean;
+}
+
+/** A button whose taps come from its own tap recogniser (see `TapRecognizer`). */
+export function TapButton({ onTap, holdsPress = false, children, ...rest }: TapButtonProps) {
+  const [binding] = useState(() => new TapBinding(new TapRecognizer(onTap), holdsPress));
+  binding.recognizer.onTap = onTap;
+  return (
+    <button type="button" {...rest} {...binding.handlers}>
+      {children}
+    </button>
+  );
+}
+
+/** Hands one element's pointer, touch and click events to its recogniser. */
+class TapBinding {
+  constructor(
+    readonly recognizer: TapRecognizer,
+    private readonly _holdsPress: boolean,
+  ) {}
+
+  readonly handlers = {
+    onPointerDown: (event: PointerEvent) => {
+      if (!this.recognizer.down(event)) return;
+      if (this._holdsPress) event.preventDefault();
+      // A mouse that leaves the control before its up still reports the up here.
+      capturePointer(event.currentTarget as Element, event.pointerId);
+    },
+    onPointerMove: (event: PointerEvent) => this.recognizer.move(event),
+    onPointerUp: (event: PointerEvent) => {
+      const element = event.currentTarget as Element;
+      this.recognizer.up(event, isOver(element, event.clientX, event.clientY));
+    },
+    onPointerCancel: (event: PointerEvent) => this.recognizer.cancel(event),
+    onLostPointerCapture: (event: PointerEvent) => {
+      // Only the control's own capture; a child handing its implicit capture over is no loss.
+      if (event.target === event.currentTarget) this.recognizer.cancel(event);
+    },
+    // The recogniser has judged the touch on its up. Without this the browser would send the
+    // touch's click to whatever the tap put under the finger (the pop-up it opened, the list
+    // that replaced a row), which would take it for a click of its own.
+    onTouchEnd: (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    },
+    onClick: (event: MouseEvent) => this.recognizer.click(event),
+  };
+}
+
+/** Whether the point is over `element` or its children, as the browser's hit test finds it. */
+function isOver(element: Element, x: number, y: number): boolean {
+  const document = element.ownerDocument;
+  // A page without layout (no hit test) cannot tell; the slop alone decides.
+  if (typeof document.elementFromPoint !== "function") return true;
+  const hit = document.elementFromPoint(x, y);
+  return hit !== null && element.contains(hit);
+}
