@@ -226,9 +226,12 @@ test("a pop-up opened while two fingers hold keys lets them slide and lift with 
   const c = await whiteKeyPoint(page, 60, 1);
   const e = await whiteKeyPoint(page, 64, 2);
   await touch(cdp, "touchStart", [c, e]);
-  // The pop-up opens (here by the mouse) while the two fingers rest on their keys. A tap of a
-  // third finger would not do: the browser makes no click of a tap while other fingers touch.
-  await page.getByRole("button", { name: "键盘设置" }).click();
+  // A third finger opens the pop-up while the two rest on their keys, and lifts alone.
+  const box = await page.getByRole("button", { name: "键盘设置" }).boundingBox();
+  if (!box) throw new Error("no settings button");
+  const third = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 3 };
+  await touch(cdp, "touchStart", [c, e, third]);
+  await touch(cdp, "touchEnd", [third]);
   await expect(page.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
   const d = await whiteKeyPoint(page, 62, 1);
   await touch(cdp, "touchMove", [d, e]);

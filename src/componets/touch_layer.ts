@@ -174,6 +174,9 @@ export function attachTouchLayer(
     [layer, "lostpointercapture", onUp],
     // Follows the pointer events of one touch screen report.
     [layer, "touchmove", flush, { passive: true }],
+    // A touch on the keys is no click. The browser would send a short touch's click to whatever
+    // lies under the finger when it lifts: a pop-up opened meanwhile would take it for a tap.
+    [layer, "touchend", preventDefault],
     [layer, "contextmenu", preventDefault],
     [layer, "selectstart", preventDefault],
     [layer, "dragstart", preventDefault],

@@ -36,11 +36,11 @@ describe.each([
     name: "keyboard settings",
     show: showSettingDialog,
     label: "键盘设置",
-    barrier: "metronome_dialog",
+    barrier: "keyboard_setting_dialog",
   },
   { name: "metronome", show: showMetronomeDialog, label: "节拍器", barrier: "metronome_dialog" },
   { name: "instrument", show: showProgramDialog, label: "乐器", barrier: "program_dialog" },
-  { name: "tonality", show: showTonalityDialog, label: "调性", barrier: "metronome_dialog" },
+  { name: "tonality", show: showTonalityDialog, label: "调性", barrier: "tonality_dialog" },
 ])("the $name pop-up", ({ show, label, barrier: barrierLabel }) => {
   it("is a named modal dialog over a transparent, labelled catcher", () => {
     harness.open(show);

@@ -4,10 +4,10 @@ import { Define } from "../../model/define";
 import { type PageContainer, Route } from "../../platform/page_container";
 import { usePageContainer, useRoute } from "../../platform/page_container_view";
 import { screenUtil } from "../../platform/screen_util";
+import { TapButton } from "../../platform/tap_button";
 import { useNotifierTick } from "../../platform/use_notifier";
 import { type DialogFrameParams, type DialogLayout, dialogLayout } from "./dialog_geometry";
 import "./dialog.css";
-import { capturePointer, isOtherMouseButton, isTap } from "../../platform/tap";
 
 /** Length of a pop-up's fade in and out, ms. */
 export const DIALOG_FADE_MS = 200;
@@ -17,8 +17,11 @@ export interface DialogFrameOptions extends DialogFrameParams {
   routeName: string;
   /** The accessible name of the pop-up. */
   label: string;
-  /** The accessibility label of the area behind the panel. */
-  barrierLabel: "metronome_dialog" | "program_dialog";
+  /**
+   * The accessibility label of the area behind the panel, the tap catcher: the pop-up's own name,
+   * so that a screen reader tells which pop-up it closes.
+   */
+  barrierLabel: string;
   /** Panel and arrow colour, as CSS. */
   color: string;
   /** Corner radius of the panel, design px. */
@@ -100,7 +103,6 @@ function DialogFrame({
   const container = usePageContainer();
   const route = useRoute();
   const groupRef = useRef<HTMLDivElement>(null);
-  const presses = useRef(new Map<number, { x: number; y: number }>());
   const returnFocus = useRef<Element | null>(null);
 
   const close = () => {
@@ -141,24 +143,6 @@ function DialogFrame({
   const layout = dialogLayout(options, metrics, isTablet);
   const left = layout.side === "left";
 
-  const onBarrierDown = (event: PointerEvent) => {
-    if (isOtherMouseButton(event)) return;
-    // No scrolling, text selection or emulated mouse events under an open pop-up.
-    event.preventDefault();
-    capturePointer(event.currentTarget as Element, event.pointerId);
-    presses.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-  };
-  const onBarrierUp = (event: PointerEvent) => {
-    const start = presses.current.get(event.pointerId);
-    presses.current.delete(event.pointerId);
-    if (!start) return;
-    if (!isTap(start, event.clientX, event.clientY)) return;
-    close();
-  };
-  const onBarrierCancel = (event: PointerEvent) => {
-    presses.current.delete(event.pointerId);
-  };
-
   // Keeps Tab inside the pop-up, as a modal dialog must.
   const onGroupKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Tab") return;
@@ -185,19 +169,13 @@ function DialogFrame({
   const scope: DialogScope = { layout, isTablet, close };
   return (
     <div class="dialog-page" data-dialog={options.routeName}>
-      <button
-        type="button"
+      <TapButton
         class="dialog-barrier"
         tabIndex={-1}
         aria-label={options.barrierLabel}
-        onPointerDown={onBarrierDown}
-        onPointerUp={onBarrierUp}
-        onPointerCancel={onBarrierCancel}
+        holdsPress
+        onTap={close}
         onContextMenu={(event) => event.preventDefault()}
-        onClick={(event) => {
-          // A click with no pointer press before it comes from assistive technology.
-          if (event.detail === 0) close();
-        }}
       />
       <div
         ref={groupRef}

@@ -1,5 +1,8 @@
 import { useRef } from "preact/hooks";
+import { TapButton } from "../../platform/tap_button";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useScrollFade } from "./dialog_fit";
+
 import { dsp, dw as w } from "./dialog_units";
 
 const BACK_IMAGE = "assets/imgs/betas_back.png";
@@ -32,18 +35,18 @@ export function DialogListSheet({
 }) {
   const list = useRef<HTMLDivElement>(null);
   useScrollFade(list);
+  const touchScroll = useTouchScroll();
   return (
     <div class="dialog-sheet" style={{ maxHeight: `${height}px` }}>
       <div class="dialog-sheet__bar" style={{ height: w(44) }}>
-        <button
-          type="button"
+        <TapButton
           class="dialog-button dialog-sheet__back"
           aria-label="返回"
-          onClick={onBack}
+          onTap={onBack}
           style={{ width: w(44), height: w(44) }}
         >
           <img class="dialog-fit dialog-fill" src={BACK_IMAGE} alt="" />
-        </button>
+        </TapButton>
         <h2 class="dialog-sheet__title" style={{ fontSize: dsp(17) }}>
           {title}
         </h2>
@@ -57,14 +60,13 @@ export function DialogListSheet({
           paddingRight: w(18),
         }}
       >
-        <div ref={list} class="dialog-scroll dialog-sheet__list">
+        <div ref={list} class="dialog-scroll dialog-sheet__list" {...touchScroll}>
           {rows.map((row) => (
-            <button
-              type="button"
+            <TapButton
               key={row.key}
               class="dialog-button dialog-sheet__row"
               aria-current={row.checked ? "true" : undefined}
-              onClick={row.onTap}
+              onTap={row.onTap}
               style={{
                 height: w(50),
                 paddingLeft: w(12),
@@ -83,7 +85,7 @@ export function DialogListSheet({
                   style={{ width: w(12), height: w(12) }}
                 />
               ) : null}
-            </button>
+            </TapButton>
           ))}
         </div>
       </div>

@@ -1,3 +1,4 @@
+import { TapButton } from "../../platform/tap_button";
 import { dw } from "./dialog_units";
 
 export const SWITCH_ON_IMAGE = "assets/imgs/keyboard_switch_on.png";
@@ -15,13 +16,12 @@ export function DialogSwitch({
   onToggle: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <TapButton
       role="switch"
       aria-checked={on}
       aria-label={label}
       class="dialog-button"
-      onClick={onToggle}
+      onTap={onToggle}
     >
       <img
         class="dialog-fit"
@@ -29,6 +29,6 @@ export function DialogSwitch({
         alt=""
         style={{ height: dw(28) }}
       />
-    </button>
+    </TapButton>
   );
 }

@@ -2,8 +2,12 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -21,7 +25,7 @@ const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 const FRAME: DialogFrameOptions = {
   routeName: "keyboard_setting_dialog",
   label: "键盘设置",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -147,9 +151,11 @@ function SettingWrapper({
   const store = KeyboardDataManger.instance;
   const box = useRef<HTMLDivElement>(null);
   useScrollFade(box);
+  const touchScroll = useTouchScroll();
   return (
     <div
       ref={box}
+      {...touchScroll}
       class="dialog-scroll dialog-column keyboard-setting__column"
       style={{ width: `${width}px`, maxHeight: `${maxHeight}px` }}
     >
@@ -184,11 +190,10 @@ function buildCard(children: ComponentChildren, extraClass: string, style: Recor
 function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button keyboard-setting__card keyboard-setting__row dialog-fit-row"
       aria-haspopup="true"
-      onClick={state._showTieZhiSheet}
+      onTap={state._showTieZhiSheet}
       style={{
         ...fitRow(50),
         borderRadius: dw(25),
@@ -207,7 +212,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         alt=""
         style={{ width: dw(12), height: dw(12) }}
       />
-    </button>
+    </TapButton>
   );
 }
 
@@ -217,14 +222,13 @@ function _buildKeyboardNumberSection() {
     <div class="keyboard-setting__row keyboard-setting__row--fill">
       <span style={{ fontSize: dsp(16) }}>按键数量</span>
       <span class="dialog-spacer" />
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="减少按键"
-        onClick={() => store.subtractKeyboardNumber()}
+        onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
       <span
         class="keyboard-setting__value keyboard-setting__count"
         aria-live="polite"
@@ -232,14 +236,13 @@ function _buildKeyboardNumberSection() {
       >
         {String(store.whiteKeyboardNumber)}
       </span>
-      <button
-        type="button"
+      <TapButton
         class="dialog-button"
         aria-label="增加按键"
-        onClick={() => store.addKeyboardNumber()}
+        onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
-      </button>
+      </TapButton>
     </div>,
     "dialog-fit-row",
     fitRow(50),

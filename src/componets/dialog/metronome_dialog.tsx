@@ -2,21 +2,19 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
-import { capturePointer, isOtherMouseButton } from "../../platform/tap";
+
+import { TapButton } from "../../platform/tap_button";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { DialogGap, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
 import { dsp, dw } from "./dialog_units";
+import { _ImageSliderThumbShape } from "./image_slider_thumb_shape";
 import { type ImageStream, type ImageStreamListener, resolveImage } from "./image_stream";
-import {
-  clampBpm,
-  MAX_BPM,
-  MIN_BPM,
-  roundHalfAwayFromZero,
-  sliderFraction,
-  sliderValueAt,
-} from "./tempo";
+import { clampBpm, roundHalfAwayFromZero } from "./tempo";
+import { TempoSlider } from "./tempo_slider";
 import "./metronome_dialog.css";
 
 export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
@@ -42,43 +40,6 @@ const FRAME: DialogFrameOptions = {
 /** Opens the metronome pop-up below the bar's metronome button; completes when it closes. */
 export function showMetronomeDialog(container: PageContainer): Promise<unknown> {
   return showDialogRoute(container, FRAME, () => <MetronomeDialog />);
-}
-
-/**
- * The slider's thumb: the picture fitted into a square of `thumbSize` around the thumb's centre,
- * or a white disc while there is no picture.
- */
-export class _ImageSliderThumbShape {
-  constructor(
-    readonly image: HTMLImageElement | null,
-    readonly thumbSize: number,
-  ) {}
-
-  getPreferredSize(): { width: number; height: number } {
-    return { width: this.thumbSize, height: this.thumbSize };
-  }
-
-  /** Draws the thumb centred on (`cx`, `cy`) of the slider box. */
-  paint(cx: number, cy: number) {
-    const size = this.thumbSize;
-    const box = {
-      left: `${cx - size / 2}px`,
-      top: `${cy - size / 2}px`,
-      width: `${size}px`,
-      height: `${size}px`,
-    };
-    if (!this.image) {
-      return <div class="tempo-slider__thumb tempo-slider__thumb--disc" style={box} />;
-    }
-    return (
-      <img
-        class="tempo-slider__thumb dialog-fit"
-        src={this.image.getAttribute("src") ?? this.image.src}
-        alt=""
-        style={box}
-      />
-    );
-  }
 }
 
 /**
@@ -164,6 +125,7 @@ export class _MetronomeDialogState {
 }
 
 function MetronomeDialog() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
@@ -186,6 +148,7 @@ function MetronomeDialog() {
     <div
       ref={box}
       class="dialog-scroll dialog-column"
+      {...touchScroll}
       style={{ width: `${layout.contentMaxWidth}px`, maxHeight: `${layout.contentMaxHeight}px` }}
     >
       {_buildMetronomeSection(state)}
@@ -243,15 +206,14 @@ function _buildBpmSection(state: _MetronomeDialogState) {
 
 function _buildCircleButton(asset: string, label: string, action: () => void) {
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button dialog-ink metronome__step"
       aria-label={label}
-      onClick={action}
+      onTap={action}
       style={{ width: dw(45), height: dw(28), borderRadius: dw(20) }}
     >
       <img class="dialog-fit dialog-fill" src={asset} alt="" />
-    </button>
+    </TapButton>
   );
 }
 
@@ -275,11 +237,10 @@ function _buildSettingsCard(state: _MetronomeDialogState) {
 function _buildTimeSignatureRow(state: _MetronomeDialogState) {
   const settings = KeyboardDataManger.instance.metronomeSettings;
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button dialog-ink metronome__row"
       aria-haspopup="true"
-      onClick={state._showTimeSignatureSheet}
+      onTap={state._showTimeSignatureSheet}
       style={{
         padding: `${dw(14)} ${dw(18)}`,
         borderRadius: `0 0 ${dw(28)} ${dw(28)}`,
@@ -291,7 +252,7 @@ function _buildTimeSignatureRow(state: _MetronomeDialogState) {
       <span class="metronome__metre" style={{ fontSize: dsp(15) }}>
         {settings.timeSignature}
       </span>
-    </button>
+    </TapButton>
   );
 }
 
@@ -311,137 +272,3 @@ function _buildBetasSection(state: _MetronomeDialogState, height: number) {
 }
 
 export { MetronomeDialog as _MetronomeDialog };
-
-/**
- * The tempo slider, 20.0 to 220.0 without steps: a tap on the track and every movement of a drag
- * report the value under the pointer. The track is inset by half the thumb at both ends, so the
- * thumb stays inside the slider's box.
- */
-function TempoSlider({
-  value,
-  onChanged,
-  thumb,
-}: {
-  value: number;
-  onChanged: (value: number) => void;
-  thumb: _ImageSliderThumbShape;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const dragPointer = useRef<number | null>(null);
-  const [width, setWidth] = useState(0);
-  const { height } = thumb.getPreferredSize();
-  const inset = thumb.thumbSize / 2;
-
-  useEffect(() => {
-    const element = ref.current;
-    if (!element) return;
-    const measure = () => setWidth(element.getBoundingClientRect().width);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // The slider's box, read once when a drag starts: the moves of the drag reuse it rather than
-  // forcing a layout each time the thumb has just been redrawn.
-  const dragRect = useRef<DOMRect | null>(null);
-
-  const report = (clientX: number) => {
-    const rect = dragRect.current;
-    if (!rect) return;
-    const next = sliderValueAt(
-      clientX - rect.left,
-      inset,
-      rect.width - 2 * inset,
-      MIN_BPM,
-      MAX_BPM,
-    );
-    // A position that gives the value already shown is no change: nothing is reported.
-    if (next !== value) onChanged(next);
-  };
-
-  const onPointerDown = (event: PointerEvent) => {
-    if (dragPointer.current !== null) return;
-    if (isOtherMouseButton(event)) return;
-    event.preventDefault();
-    dragPointer.current = event.pointerId;
-    // Without capture the drag still follows while the pointer stays over the slider.
-    capturePointer(event.currentTarget as Element, event.pointerId);
-    const element = ref.current;
-    if (!element) return;
-    element.focus({ preventScroll: true });
-    dragRect.current = element.getBoundingClientRect();
-    report(event.clientX);
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (dragPointer.current !== event.pointerId) return;
-    report(event.clientX);
-  };
-  const onPointerEnd = (event: PointerEvent) => {
-    if (dragPointer.current !== event.pointerId) return;
-    dragPointer.current = null;
-    dragRect.current = null;
-  };
-  const onKeyDown = (event: KeyboardEvent) => {
-    const steps: Record<string, number> = {
-      ArrowRight: value + 1,
-      ArrowUp: value + 1,
-      ArrowLeft: value - 1,
-      ArrowDown: value - 1,
-      PageUp: value + 10,
-      PageDown: value - 10,
-      Home: MIN_BPM,
-      End: MAX_BPM,
-    };
-    if (!Object.hasOwn(steps, event.key)) return;
-    event.preventDefault();
-    const next = clampBpm(steps[event.key] ?? value);
-    if (next !== value) onChanged(next);
-  };
-
-  const trackWidth = Math.max(0, width - 2 * inset);
-  const centre = inset + sliderFraction(value, MIN_BPM, MAX_BPM) * trackWidth;
-  const trackHeight = screenUtil.w(6);
-  return (
-    <div
-      ref={ref}
-      class="tempo-slider"
-      role="slider"
-      tabIndex={0}
-      aria-label="节拍器速度"
-      aria-valuemin={MIN_BPM}
-      aria-valuemax={MAX_BPM}
-      aria-valuenow={value}
-      aria-valuetext={`${value} bpm`}
-      aria-orientation="horizontal"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onLostPointerCapture={onPointerEnd}
-      onKeyDown={onKeyDown}
-      style={{ height: `${height}px` }}
-    >
-      <div
-        class="tempo-slider__track tempo-slider__track--inactive"
-        style={{
-          left: `${inset}px`,
-          width: `${trackWidth}px`,
-          top: `${(height - trackHeight) / 2}px`,
-          height: `${trackHeight}px`,
-        }}
-      />
-      <div
-        class="tempo-slider__track tempo-slider__track--active"
-        style={{
-          left: `${inset}px`,
-          width: `${centre - inset}px`,
-          top: `${(height - trackHeight) / 2}px`,
-          height: `${trackHeight}px`,
-        }}
-      />
-      {thumb.paint(centre, height / 2)}
-    </div>
-  );
-}

@@ -2,8 +2,12 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
@@ -88,6 +92,7 @@ export class _QXProgramWidgetState {
 
 /** The instruments of the store's table, six to a row, the selected one marked. */
 export function QXProgramWidget() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, isTablet, close } = useDialogScope();
   const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
@@ -101,6 +106,7 @@ export function QXProgramWidget() {
     <ul
       ref={box}
       class="dialog-scroll program-grid"
+      {...touchScroll}
       aria-label="乐器"
       style={{
         width: `${layout.contentMaxWidth}px`,
@@ -126,12 +132,11 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
   // tablet's wider cells the unscaled picture would be lost.
   const size = naturalImageSize(logo);
   return (
-    <button
-      type="button"
+    <TapButton
       class="dialog-button program-grid__item"
       aria-label={name}
       aria-current={isSelected ? "true" : undefined}
-      onClick={() => state.onItemTap(entry)}
+      onTap={() => state.onItemTap(entry)}
     >
       <span class="program-grid__logo" style={{ width: dw(size.width), height: dw(size.height) }}>
         {logo ? <img class="dialog-fit dialog-fill" src={logo} alt="" /> : null}
@@ -147,6 +152,6 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
       <span class="program-grid__name" style={{ fontSize: dsp(13) }}>
         {name}
       </span>
-    </button>
+    </TapButton>
   );
 }

@@ -2,6 +2,8 @@ import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
+import { TapButton } from "../../platform/tap_button";
+import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useScrollFade } from "./dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
@@ -14,7 +16,7 @@ export type TonalitySettings = never;
 const FRAME: DialogFrameOptions = {
   routeName: "tonality_dialog",
   label: "调性",
-  barrierLabel: "metronome_dialog",
+  barrierLabel: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
   anchorOffset: 110,
@@ -84,6 +86,7 @@ export class _QXBiandDiaoWidgetState {
 
 /** The 13 key options, four to a row; the chosen one tinted, the default one badged. */
 export function QXBiandDiaoWidget() {
+  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
@@ -114,6 +117,7 @@ export function QXBiandDiaoWidget() {
         <ul
           ref={grid}
           class="dialog-scroll tonality-grid"
+          {...touchScroll}
           aria-label="调性"
           style={{ columnGap: dw(15), rowGap: dw(5) }}
         >
@@ -133,16 +137,15 @@ function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel
   const chosen = option.name === tone;
   return (
     <>
-      <button
-        type="button"
+      <TapButton
         class={`dialog-button tonality-grid__tile${chosen ? " tonality-grid__tile--chosen" : ""}`}
         aria-label={`${option.name}调${option.selected ? "（默认）" : ""}`}
         aria-current={chosen ? "true" : undefined}
-        onClick={() => state.onItemTap(option)}
+        onTap={() => state.onItemTap(option)}
         style={{ top: dw(10) }}
       >
         {`${option.name}调`}
-      </button>
+      </TapButton>
       {option.selected ? (
         <span class="tonality-grid__badge" aria-hidden="true">
           默认

@@ -1,0 +1,194 @@
+// The native path: the built module in the native host's WebKitGTK WebView under Xvfb, played
+// with real X mouse input from xdotool, its commands reaching FluidSynth.
+import { expect, test } from "@playwright/test";
+import { lowerPart, NativeHost, VirtualDisplay } from "./native_support";
+
+const SESSION = "e2e-native-session-5f2a91";
+const USER = ["--session", SESSION, "--user-id", "7", "--username", "lin", "--nickname", "Lin"];
+
+// One window at a time on the display, so that the pointer reaches the host under test.
+test.describe.configure({ mode: "default", timeout: 90_000 });
+
+let display: VirtualDisplay;
+const hosts: NativeHost[] = [];
+
+test.beforeAll(async () => {
+  display = await VirtualDisplay.start();
+});
+
+test.afterEach(async () => {
+  for (const host of hosts.splice(0)) await host.stop();
+});
+
+test.afterAll(async () => {
+  await display?.stop();
+});
+
+function startHost(args: string[]): NativeHost {
+  const host = NativeHost.start(display, args);
+  hosts.push(host);
+  return host;
+}
+
+/** Opens the host and waits for the keyboard page: it selects the piano a second after opening. */
+async function openKeyboard(args: string[]): Promise<NativeHost> {
+  const host = startHost(args);
+  await host.waitForCall("DadavUvoredSetProgram", 0, 30_000);
+  return host;
+}
+
+async function click(host: NativeHost, selector: string): Promise<void> {
+  const rect = await host.locateShown(selector);
+  await display.xdotool(
+    "mousemove",
+    "--sync",
+    Math.round(rect.x + rect.width / 2),
+    Math.round(rect.y + rect.height / 2),
+    "click",
+    1,
+  );
+}
+
+async function clickKey(host: NativeHost, note: number): Promise<void> {
+  const [x, y] = lowerPart(await host.locateShown(`.white-key[data-note="${note}"]`));
+  await display.xdotool("mousemove", "--sync", x, y, "click", 1);
+}
+
+test("from file://: the session reaches userInfo, middle C and the instrument chosen in its pop-up reach FluidSynth, exitOpernRoom closes the window", async () => {
+  const host = await openKeyboard([...USER, "--audio", "file"]);
+  expect(host.lines.some((l) => l.includes("[host] loaded file://"))).toBe(true);
+
+  let from = host.lines.length;
+  await clickKey(host, 60);
+  const noteOn = await host.waitForCall("noteOn", from);
+  expect(noteOn.data).toEqual({ note: "60", velocity: "100" });
+  expect(noteOn.userInfo).toEqual({
+    id: "7",
+    username: "lin",
+    nickname: "Lin",
+    user_photo: "",
+    PHPSESSID: `•••(${SESSION.length}, as written)`,
+  });
+  await host.waitForCall("noteOff", from);
+  await host.waitForText("played: note on 60 velocity 100 on channel 0 program 0", from);
+
+  from = host.lines.length;
+  await click(host, '.keyboard-indicator__button[aria-label="乐器"]');
+  await click(host, '.program-grid button[aria-label="小提琴"]');
+  expect((await host.waitForCall("DadavUvoredSetProgram", from)).data).toEqual({ program: "40" });
+  await host.waitForText("played: program 40 on channel 0", from);
+
+  from = host.lines.length;
+  await clickKey(host, 60);
+  await host.waitForText("played: note on 60 velocity 100 on channel 0 program 40", from);
+
+  await click(host, '.keyboard-indicator__button[aria-label="退出"]');
+  await host.waitForCall("exitOpernRoom", from);
+  expect(await host.exit).toBe(0);
+  expect(host.lines.join("\n")).not.toContain(SESSION);
+});
+
+test("a drag across the white keys plays a glissando, each note ended before the next starts", async () => {
+  const host = await openKeyboard([...USER, "--load", "scheme", "--audio", "file"]);
+  const notes = [60, 62, 64, 65, 67];
+  const points: [number, number][] = [];
+  for (const note of notes)
+    points.push(lowerPart(await host.locateShown(`.white-key[data-note="${note}"]`)));
+  const from = host.lines.length;
+  const [[x0, y] = [0, 0]] = points;
+  await display.xdotool("mousemove", "--sync", x0, y, "mousedown", 1);
+  await host.waitForCall("noteOn", from);
+  // The button stays down; the pointer slides on to each next key in small steps, and the test
+  // waits for the key's note, since WebKit may merge the moves of one frame.
+  let x = x0;
+  for (const [i, [next]] of points.slice(1).entries()) {
+    const mark = host.lines.length;
+    for (let step = 1; step <= 4; step++) {
+      await display.xdotool("mousemove", "--sync", Math.round(x + ((next - x) * step) / 4), y);
+    }
+    x = next;
+    await host.waitForText(`"method":"noteOn","arguments":{"data":{"note":"${notes[i + 1]}"`, mark);
+  }
+  await display.xdotool("mouseup", 1);
+  await host.waitForText('"method":"noteOff","arguments":{"data":{"note":"67"}', from);
+  await host.waitForText("played: note on 67", from);
+
+  const sequence = host
+    .calls(from)
+    .filter((c) => c.method === "noteOn" || c.method === "noteOff")
+    .map((c) => `${c.method === "noteOn" ? "+" : "-"}${c.data.note}`);
+  // One key sounds at a time: each key's noteOff comes before the next key's noteOn.
+  expect(sequence).toEqual(["+60", "-60", "+62", "-62", "+64", "-64", "+65", "-65", "+67", "-67"]);
+});
+
+test("over the nuvaro:// scheme: a call and a close from the host are answered, the metronome runs on FluidSynth's player", async () => {
+  const host = await openKeyboard([...USER, "--load", "scheme", "--audio", "file"]);
+  expect(host.lines.some((l) => l.includes("[host] loaded nuvaro://app/index.html"))).toBe(true);
+
+  let from = host.lines.length;
+  host.send('call updateDeviceCategory {"category":"pad"}');
+  await host.waitForText("updateDeviceCategory answered: result null", from);
+
+  // The metronome, started as the module starts it: FluidSynth's player loops the bar and
+  // stamps each click with the synthesiser's own clock.
+  from = host.lines.length;
+  host.send(
+    'post {"type":"call","id":41,"channel":"event_channel_method","method":"setMetronomeBeat","arguments":{"data":{"beat":"3","beatUnit":"4"},"userInfo":{}}}',
+  );
+  host.send(
+    'post {"type":"call","id":42,"channel":"event_channel_method","method":"DadavUvoredSetMetronomeOn","arguments":{"data":{"state":"1","bpm":"240"},"userInfo":{}}}',
+  );
+  const clicks: { key: number; time: number }[] = [];
+  await host.waitForLine(
+    (line) => {
+      const m = /played: note on (\d+) velocity \d+ on channel 9 program \d+ at ([\d.]+) s/.exec(
+        line,
+      );
+      if (m) clicks.push({ key: Number(m[1]), time: Number(m[2]) });
+      return clicks.length >= 7;
+    },
+    "seven metronome clicks",
+    from,
+  );
+  // A 3/4 bar: the bell on each first beat, the click on the others, a quarter second apart.
+  expect(clicks.map((c) => c.key)).toEqual([34, 33, 33, 34, 33, 33, 34]);
+  for (let i = 1; i < clicks.length; i++) {
+    expect((clicks[i]?.time ?? 0) - (clicks[i - 1]?.time ?? 0)).toBeCloseTo(0.25, 2);
+  }
+  host.send(
+    'post {"type":"call","id":43,"channel":"event_channel_method","method":"DadavUvoredSetMetronomeOn","arguments":{"data":{"state":"0","bpm":"240"},"userInfo":{}}}',
+  );
+  await host.waitForText("← player_stop", from);
+
+  from = host.lines.length;
+  host.send("close");
+  await host.waitForText('[host→module] {"type":"close"}', from);
+  await expect
+    .poll(() => host.locate('.white-key[data-note="60"]'), { timeout: 15_000 })
+    .toBeNull();
+});
+
+test("a frame that is not JSON is answered with an error, and without FluidSynth the keyboard still plays", async () => {
+  const host = await openKeyboard([
+    ...USER,
+    "--load",
+    "scheme",
+    "--fluidsynth",
+    "/nonexistent/fluidsynth",
+  ]);
+  expect(host.lines.some((l) => /\[host\] no sound: FluidSynth is not installed/.test(l))).toBe(
+    true,
+  );
+
+  let from = host.lines.length;
+  host.send(`post {"type":"call","id":77,"method":"noteOn","PHPSESSID":"${SESSION}",`);
+  await host.waitForText("[module→host] unreadable frame (not JSON", from);
+  const reply = await host.waitForText('[host→module] {"type":"reply","id":77,"error"', from);
+  expect(reply).toContain('"code":"bad_frame"');
+
+  from = host.lines.length;
+  await clickKey(host, 60);
+  await host.waitForCall("noteOn", from);
+  await host.waitForText("no sound (FluidSynth is not installed", from);
+  expect(host.lines.join("\n")).not.toContain(SESSION);
+});

@@ -1,0 +1,534 @@
+// The native reference host: the Nuvaro keyboard in one WebKitGTK WebView, the way an iOS or
+// Android app shows it, with FluidSynth making the sound. Run it with `npm run native-host`.
+//
+//   window ── WebView ── user script at document start: the session keys into localStorage
+//                     ── script message handler "NuvaroHost": the module's frames
+//                     ── evaluate_javascript("window.NuvaroModule.receive(…)"): the host's frames
+//          └─ FluidSynth process: the commands as shell lines, the metronome on its MIDI player
+
+import Gio from "gi://Gio";
+import GLib from "gi://GLib";
+import Gtk from "gi://Gtk?version=3.0";
+import WebKit2 from "gi://WebKit2?version=4.1";
+import { APP_HOST, APP_SCHEME, bundlePath, mimeType } from "./app_files.js";
+import { CallError, NotImplementedError, performCommand } from "./commands.js";
+import { DEFAULT_SOUNDFONT, FluidSynth, writeFileAtomically } from "./fluidsynth.js";
+import { DEVICE_SIZES, parseCall, parseOptions, USAGE } from "./options.js";
+import {
+  EVENT_CHANNEL,
+  errorReply,
+  mainPageUrl,
+  maskedFrameText,
+  maskedRawText,
+  maskSessionId,
+  notImplementedReply,
+  OutboundCalls,
+  readModuleFrame,
+  receiveScript,
+  resultReply,
+  sessionScript,
+} from "./protocol.js";
+import { askForSession } from "./session_form.js";
+import { KeyboardSound, PlayerMetronome } from "./sound.js";
+
+const HERE = /** @type {string} */ (
+  Gio.File.new_for_uri(import.meta.url)
+    .get_parent()
+    ?.get_path()
+);
+const REPOSITORY = GLib.build_filenamev([HERE, "..", ".."]);
+const started = GLib.get_monotonic_time();
+
+/** One log line on standard output: seconds since start, who speaks, what. @param {string} who @param {string} text */
+function log(who, text) {
+  const seconds = ((GLib.get_monotonic_time() - started) / 1e6).toFixed(3).padStart(8);
+  print(`${seconds} [${who}] ${text}`);
+}
+
+let options;
+try {
+  options = parseOptions(ARGV);
+} catch (error) {
+  printerr(`native host: ${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  imports.system.exit(2);
+}
+if (options.help) {
+  print(USAGE);
+  imports.system.exit(0);
+}
+
+Gtk.init(null);
+
+const dist = options.dist ?? GLib.build_filenamev([REPOSITORY, "dist"]);
+const distDir = Gio.File.new_for_path(dist);
+if (!distDir.get_child("index.html").query_exists(null)) {
+  printerr(`native host: no built module at ${dist}/index.html: run "npm run build" first`);
+  imports.system.exit(1);
+}
+
+if (options.form) {
+  const chosen = askForSession(options);
+  if (!chosen) imports.system.exit(0);
+  Object.assign(options, chosen);
+}
+
+const user = options.user;
+const writtenSession = user?.PHPSESSID ?? "";
+const secrets = writtenSession ? [writtenSession] : [];
+
+// ── Sound ──────────────────────────────────────────────────────────────────────────────────────
+
+const workDir = GLib.dir_make_tmp("nuvaro-native-host-XXXXXX");
+const barPath = GLib.build_filenamev([workDir, "metronome-bar.mid"]);
+
+/** @type {FluidSynth | null} */
+let synth = null;
+let noSoundReason = options.sound ? "" : "started with --no-sound";
+
+/** Every shell line for the synthesiser passes here, so the log shows all of them. @param {string} line */
+function toSynth(line) {
+  if (synth?.state === "ready") {
+    log("synth", `← ${line}`);
+    synth.send(line);
+  } else if (synth?.state === "starting") {
+    // The whole state is sent when the synthesiser is ready; a note now would sound late.
+    log("synth", `not ready yet, dropped: ${line}`);
+  } else {
+    log("synth", `no sound (${noSoundReason}): ${line}`);
+  }
+}
+
+const sound = new KeyboardSound(toSynth);
+const metronome = new PlayerMetronome(toSynth, (bytes) => {
+  try {
+    writeFileAtomically(barPath, bytes);
+  } catch (error) {
+    log(
+      "host",
+      `cannot write the metronome's bar: ${error instanceof Error ? error.message : error}`,
+    );
+  }
+});
+
+if (options.sound) {
+  synth = new FluidSynth({
+    binary: options.fluidsynth,
+    soundFont: options.soundFont ?? DEFAULT_SOUNDFONT,
+    audio: options.audio,
+    render: options.render,
+    barPath,
+    log: (text) => log("synth", text),
+    onReady: () => {
+      sound.applyAll();
+      metronome.applyAll();
+    },
+    onFailed: (reason) => {
+      noSoundReason = reason;
+      log("host", `no sound: ${reason}. The keyboard works without it; its commands are logged.`);
+    },
+  });
+  synth.start();
+} else {
+  log("host", "no sound: started with --no-sound");
+}
+
+// ── WebView ────────────────────────────────────────────────────────────────────────────────────
+
+const context = WebKit2.WebContext.new_ephemeral();
+serveBundle(context, distDir);
+
+const contentManager = new WebKit2.UserContentManager();
+contentManager.register_script_message_handler("NuvaroHost");
+contentManager.connect("script-message-received::NuvaroHost", (_manager, result) => {
+  const value = typeof result.get_js_value === "function" ? result.get_js_value() : result;
+  onModuleText(value.is_string() ? value.to_string() : { notText: true });
+});
+// The session, written before the page's scripts run: the module reads it once at start-up.
+contentManager.add_script(
+  WebKit2.UserScript.new(
+    sessionScript(user),
+    WebKit2.UserContentInjectedFrames.TOP_FRAME,
+    WebKit2.UserScriptInjectionTime.START,
+    null,
+    null,
+  ),
+);
+
+const view = new WebKit2.WebView({ web_context: context, user_content_manager: contentManager });
+const settings = view.get_settings();
+settings.enable_write_console_messages_to_stdout = true;
+settings.enable_developer_extras = true;
+
+const indexUrl =
+  options.load === "scheme"
+    ? `${APP_SCHEME}://${APP_HOST}/index.html`
+    : distDir.get_child("index.html").get_uri();
+const pageUrl = mainPageUrl(indexUrl, options.pageArguments);
+
+view.connect("load-changed", (_view, event) => {
+  if (event === WebKit2.LoadEvent.FINISHED) log("host", `loaded ${view.get_uri()}`);
+});
+view.connect("load-failed", (_view, _event, uri, error) => {
+  log("host", `could not load ${uri}: ${error.message}`);
+  return false;
+});
+view.connect("web-process-terminated", (_view, reason) => {
+  log("host", `the web process ended (${reason}): reload from the Keyboard menu`);
+  outbound.clear();
+});
+
+// ── Frames ─────────────────────────────────────────────────────────────────────────────────────
+
+const outbound = new OutboundCalls();
+let moduleStarted = false;
+
+/** @param {object} frame */
+function sendToModule(frame) {
+  log("host→module", maskedFrameText(frame, writtenSession));
+  view.evaluate_javascript(receiveScript(frame), -1, null, null, null, (_view, result) => {
+    try {
+      view.evaluate_javascript_finish(result);
+    } catch (error) {
+      log(
+        "host",
+        `the frame did not reach the module: ${error instanceof Error ? error.message : error}`,
+      );
+    }
+  });
+}
+
+/** @param {string} method @param {unknown} args */
+function callModule(method, args) {
+  sendToModule(outbound.call(method, args));
+}
+
+/** @param {unknown} text */
+function onModuleText(text) {
+  const read = readModuleFrame(text);
+  if (read.kind === "bad") {
+    const shown = typeof text === "string" ? `: ${maskedRawText(text, secrets)}` : "";
+    log("module→host", `unreadable frame (${read.reason})${shown}`);
+    if (read.id !== null) {
+      sendToModule(
+        errorReply(read.id, "bad_frame", `the host could not read the frame: ${read.reason}`),
+      );
+    }
+    return;
+  }
+  log("module→host", maskedFrameText(read.frame, writtenSession));
+  if (read.kind === "reply") {
+    const settled = outbound.settle(read.frame);
+    log(
+      "host",
+      settled
+        ? `${settled.method} answered: ${settled.outcome}`
+        : `a reply to no pending call (#${read.frame.id})`,
+    );
+    return;
+  }
+  const { id, channel, method } = read.frame;
+  if (!moduleStarted) {
+    moduleStarted = true;
+    for (const call of options.calls) callModule(call.method, call.args);
+  }
+  if (channel !== EVENT_CHANNEL) {
+    sendToModule(notImplementedReply(id));
+    return;
+  }
+  const args = read.frame.arguments;
+  const data = isObject(args) && isObject(args.data) ? args.data : null;
+  if (!data) {
+    sendToModule(errorReply(id, "bad_arguments", 'arguments need a "data" map'));
+    return;
+  }
+  let closing = false;
+  try {
+    performCommand(
+      {
+        sound,
+        metronome,
+        log: (line) => log("host", line),
+        vibrate: (on) =>
+          log("host", `vibration feedback ${on ? "on" : "off"} (this machine has no vibrator)`),
+        exitPage: () => {
+          closing = true;
+        },
+      },
+      method,
+      data,
+    );
+  } catch (error) {
+    if (error instanceof NotImplementedError) sendToModule(notImplementedReply(id));
+    else if (error instanceof CallError) sendToModule(errorReply(id, error.code, error.message));
+    else
+      sendToModule(
+        errorReply(id, "host_error", error instanceof Error ? error.message : String(error)),
+      );
+    return;
+  }
+  sendToModule(resultReply(id));
+  if (closing) {
+    log("host", "exitOpernRoom: closing the keyboard");
+    GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
+      window.destroy();
+      return GLib.SOURCE_REMOVE;
+    });
+  }
+}
+
+/** @param {unknown} value @returns {value is Record<string, unknown>} */
+function isObject(value) {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// ── Window and menus ───────────────────────────────────────────────────────────────────────────
+
+const window = new Gtk.Window({ title: "Nuvaro keyboard — native host" });
+const box = new Gtk.Box({ orientation: Gtk.Orientation.VERTICAL });
+box.pack_start(buildMenuBar(), false, false, 0);
+box.pack_start(view, true, true, 0);
+window.add(box);
+setDevice(options.device);
+window.connect("destroy", () => {
+  synth?.stop();
+  Gio.File.new_for_path(barPath).delete(null);
+  Gio.File.new_for_path(workDir).delete(null);
+  log("host", "window closed");
+  Gtk.main_quit();
+});
+
+/** @param {"phone" | "tablet"} device */
+function setDevice(device) {
+  const { width, height } = DEVICE_SIZES[device];
+  // The WebView is the device's screen; the window fits around it and the menu bar.
+  view.set_size_request(width, height);
+  window.resizable = false;
+  window.resize(1, 1);
+  log("host", `${device} size: ${width}x${height}`);
+}
+
+function buildMenuBar() {
+  const bar = new Gtk.MenuBar();
+  /** @param {string} title @param {[string, () => void][]} items */
+  const menu = (title, items) => {
+    const top = new Gtk.MenuItem({ label: title });
+    const sub = new Gtk.Menu();
+    for (const [label, act] of items) {
+      const item = label === "-" ? new Gtk.SeparatorMenuItem() : new Gtk.MenuItem({ label });
+      if (label !== "-") item.connect("activate", act);
+      sub.append(item);
+    }
+    top.set_submenu(sub);
+    bar.append(top);
+  };
+  menu("Keyboard", [
+    ["Open MainPage", () => openPage()],
+    ["Close the page", () => sendToModule({ type: "close" })],
+    ["Reload", () => reload()],
+    ["-", () => {}],
+    ["Quit", () => window.destroy()],
+  ]);
+  menu("Calls", [
+    [
+      "updateDeviceCategory: phone",
+      () => callModule("updateDeviceCategory", { category: "phone" }),
+    ],
+    ["updateDeviceCategory: pad", () => callModule("updateDeviceCategory", { category: "pad" })],
+  ]);
+  menu("Size", [
+    ["Phone 852×393", () => setDevice("phone")],
+    ["Tablet 1194×834", () => setDevice("tablet")],
+  ]);
+  return bar;
+}
+
+let uniqueIds = 0;
+
+/** @param {unknown} [args] */
+function openPage(args) {
+  sendToModule({
+    type: "open",
+    route: "MainPage",
+    arguments: args ?? options.pageArguments,
+    uniqueId: `native-${++uniqueIds}`,
+  });
+}
+
+function reload() {
+  outbound.clear();
+  moduleStarted = false;
+  view.reload();
+}
+
+// ── Standard input: the same calls, typed ─────────────────────────────────────────────────────
+
+/** @param {string} line */
+function onConsoleLine(line) {
+  const [word = "", ...rest] = line.trim().split(/\s+/);
+  const tail = line.trim().slice(word.length).trim();
+  try {
+    switch (word) {
+      case "":
+        return;
+      case "call": {
+        const call = parseCall(tail);
+        callModule(call.method, call.args);
+        return;
+      }
+      case "open":
+        openPage(tail ? JSON.parse(tail) : undefined);
+        return;
+      case "close":
+        sendToModule({ type: "close" });
+        return;
+      case "reload":
+        reload();
+        return;
+      case "size":
+        if (rest[0] !== "phone" && rest[0] !== "tablet") throw new Error("size phone|tablet");
+        setDevice(rest[0]);
+        return;
+      case "post":
+        // The page posts this text through the host's message handler, as the module would.
+        view.evaluate_javascript(
+          `window.webkit.messageHandlers.NuvaroHost.postMessage(${JSON.stringify(tail)})`,
+          -1,
+          null,
+          null,
+          null,
+          null,
+        );
+        return;
+      case "locate":
+        locate(tail);
+        return;
+      case "snapshot":
+        snapshot(tail);
+        return;
+      case "quit":
+        window.destroy();
+        return;
+      case "help":
+        print(USAGE.slice(USAGE.indexOf("Typed on standard input")));
+        return;
+      default:
+        throw new Error(`unknown command ${word} (type help)`);
+    }
+  } catch (error) {
+    log("host", `console: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/**
+ * Prints where an element of the page is on the screen, in screen pixels, for tools that point
+ * and click (xdotool).
+ * @param {string} selector
+ */
+function locate(selector) {
+  const script = `(() => {
+    const element = document.querySelector(${JSON.stringify(selector)});
+    if (!element) return "null";
+    const r = element.getBoundingClientRect();
+    return JSON.stringify({ x: r.x, y: r.y, width: r.width, height: r.height });
+  })()`;
+  view.evaluate_javascript(script, -1, null, null, null, (_view, result) => {
+    let rect = null;
+    try {
+      rect = JSON.parse(view.evaluate_javascript_finish(result).to_string());
+    } catch (error) {
+      log("host", `locate ${selector}: ${error instanceof Error ? error.message : error}`);
+      return;
+    }
+    if (!rect) {
+      log("host", `locate ${JSON.stringify({ selector, screen: null })}`);
+      return;
+    }
+    const [, originX, originY] = window.get_window().get_origin();
+    const [, inWindowX, inWindowY] = view.translate_coordinates(window, 0, 0);
+    const screen = {
+      x: Math.round(originX + inWindowX + rect.x),
+      y: Math.round(originY + inWindowY + rect.y),
+      width: Math.round(rect.width),
+      height: Math.round(rect.height),
+    };
+    log("host", `locate ${JSON.stringify({ selector, screen })}`);
+  });
+}
+
+/** Writes what the WebView shows to a PNG file. @param {string} path */
+function snapshot(path) {
+  if (!path.endsWith(".png")) throw new Error("snapshot FILE.png");
+  view.get_snapshot(
+    WebKit2.SnapshotRegion.VISIBLE,
+    WebKit2.SnapshotOptions.NONE,
+    null,
+    (_v, result) => {
+      try {
+        view.get_snapshot_finish(result).writeToPNG(path);
+        log("host", `snapshot ${path}`);
+      } catch (error) {
+        log("host", `snapshot ${path}: ${error instanceof Error ? error.message : error}`);
+      }
+    },
+  );
+}
+
+function readConsole() {
+  const input = new Gio.DataInputStream({
+    base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
+  });
+  const next = () =>
+    input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+      let line;
+      try {
+        [line] = input.read_line_finish_utf8(result);
+      } catch {
+        return;
+      }
+      if (line === null) return;
+      onConsoleLine(line);
+      next();
+    });
+  next();
+}
+
+// ── Start ─────────────────────────────────────────────────────────────────────────────────────
+
+/** @param {WebKit2.WebContext} webContext @param {Gio.File} root */
+function serveBundle(webContext, root) {
+  webContext.register_uri_scheme(APP_SCHEME, (request) => {
+    const segments = request.get_uri().startsWith(`${APP_SCHEME}://${APP_HOST}/`)
+      ? bundlePath(request.get_path())
+      : null;
+    const file = segments ? root.resolve_relative_path(segments.join("/")) : null;
+    try {
+      if (!file?.has_prefix(root)) throw new Error("not in the bundle");
+      const stream = file.read(null);
+      const size = file.query_info("standard::size", Gio.FileQueryInfoFlags.NONE, null).get_size();
+      request.finish(stream, size, mimeType(file.get_basename() ?? ""));
+    } catch (error) {
+      log("host", `${APP_SCHEME}: no file for ${request.get_uri()}`);
+      request.finish_error(
+        new GLib.Error(
+          Gio.io_error_quark(),
+          Gio.IOErrorEnum.NOT_FOUND,
+          error instanceof Error ? error.message : String(error),
+        ),
+      );
+    }
+  });
+  const security = webContext.get_security_manager();
+  // As a WKURLSchemeHandler's scheme: a secure origin whose module scripts load (CORS).
+  security.register_uri_scheme_as_secure(APP_SCHEME);
+  security.register_uri_scheme_as_cors_enabled(APP_SCHEME);
+}
+
+log(
+  "host",
+  `session: ${user ? `user ${JSON.stringify(user.id)}, session id ${maskSessionId(writtenSession) || "(none)"}` : "signed out"}`,
+);
+log("host", `opening ${pageUrl}`);
+view.load_uri(pageUrl);
+window.show_all();
+readConsole();
+Gtk.main();
