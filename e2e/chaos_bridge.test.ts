@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import {
   CHAOS_SEED,
   type ChaosInput,
@@ -11,6 +11,7 @@ import {
   type AnswerMode,
   collectPageErrors,
   expectNothingSounding,
+  expectStillPlays,
   injectHost,
   noteTexts,
   openKeyboard,
@@ -27,18 +28,6 @@ test.beforeEach(({ page }, testInfo) => {
   testInfo.annotations.push({ type: "CHAOS_SEED", description: String(CHAOS_SEED) });
   errors = collectPageErrors(page);
 });
-
-/** A tap on middle C: the module must still post its noteOn and noteOff. */
-async function expectStillPlays(page: Page): Promise<void> {
-  const before = (await noteTexts(page)).length;
-  const cdp = await page.context().newCDPSession(page);
-  const point = await whiteKeyPoint(page, 60, 1);
-  await touch(cdp, "touchStart", [point]);
-  await touch(cdp, "touchEnd", []);
-  await expect
-    .poll(async () => (await noteTexts(page)).slice(before))
-    .toEqual(["noteOn 60", "noteOff 60"]);
-}
 
 test("thousands of random and malformed frames, on every way in, break nothing and get their replies", async ({
   page,

@@ -10,6 +10,7 @@ import {
   collectPageErrors,
   expectInStep,
   expectNothingSounding,
+  expectStillPlays,
   injectHost,
   noteTexts,
   openKeyboard,
@@ -178,11 +179,7 @@ test("turning and resizing the window in the middle of a glissando leaves no not
   expect(texts.length).toBeGreaterThan(10);
   expectNothingSounding(texts);
   // And it still plays where the keys now are.
-  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 64, 3)]);
-  await touch(cdp, "touchEnd", []);
-  await expect
-    .poll(async () => (await noteTexts(page)).slice(-2))
-    .toEqual(["noteOn 64", "noteOff 64"]);
+  await expectStillPlays(page, 64, 3);
 });
 
 test("turning and resizing the window in the middle of a bubble drag keeps the three in step", async ({
@@ -338,11 +335,7 @@ test("closed and opened by the host a hundred times, the module leaves no listen
   // A page left behind would hold its keys and its state: some 100 kB a page.
   expect(after.heap - before.heap).toBeLessThan(1_500_000);
   // And the page that is left still plays.
-  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
-  await touch(cdp, "touchEnd", []);
-  await expect
-    .poll(async () => (await noteTexts(page)).slice(-2))
-    .toEqual(["noteOn 60", "noteOff 60"]);
+  await expectStillPlays(page);
 });
 
 test("a rotation with the keyboard at its right end keeps bubble, keyboard and start together", async ({
@@ -381,8 +374,6 @@ test("a page opened with arguments nested too deep to copy opens with the defaul
   });
   await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
   expect(lines).toContain("MainPage enter");
-  const cdp = await page.context().newCDPSession(page);
-  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 60, 1)]);
-  await touch(cdp, "touchEnd", []);
-  await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
+  await expectStillPlays(page);
+  expect(await noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
 });

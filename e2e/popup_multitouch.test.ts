@@ -234,3 +234,52 @@ test("a chord held, a free finger drags the bubble and a second finger on it is 
   await expect(bubble).toHaveAttribute("aria-valuenow", "17");
   await chord.release(page);
 });
+
+test("Enter, Space and a screen reader's click each act once", async ({ page }) => {
+  const bubble = page.locator(".keyboard-indicator__bubble");
+  const right = page.getByRole("button", { name: "右移一键", exact: true });
+  await right.focus();
+  await page.keyboard.press("Enter");
+  await expect(bubble).toHaveAttribute("aria-valuenow", "23");
+  await page.keyboard.press("Space");
+  await expect(bubble).toHaveAttribute("aria-valuenow", "24");
+  // A screen reader's activation: a click with no pointer before it.
+  await right.evaluate((button) => (button as HTMLElement).click());
+  await expect(bubble).toHaveAttribute("aria-valuenow", "25");
+
+  await page.getByRole("button", { name: "节拍器", exact: true }).focus();
+  await page.keyboard.press("Enter");
+  const shown = page.getByRole("dialog", { name: "节拍器" });
+  await shown.getByRole("button", { name: "加快" }).focus();
+  await page.keyboard.press("Space");
+  await expect(shown.getByText("81", { exact: true })).toBeVisible();
+  await shown.getByRole("switch", { name: "节拍器" }).evaluate((b) => (b as HTMLElement).click());
+  await expect(shown.getByRole("switch", { name: "节拍器" })).toHaveAttribute(
+    "aria-checked",
+    "true",
+  );
+  await page.locator(".dialog-barrier").evaluate((b) => (b as HTMLElement).click());
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await settingCalls(page)).toEqual([
+    "setMetronomeBpm bpm=81",
+    "DadavUvoredSetMetronomeOn state=1 bpm=81",
+  ]);
+});
+
+test("a finger left on another choice of a pop-up that a choice closed chooses nothing", async ({
+  page,
+}) => {
+  const chord = await Chord.hold(page);
+  await chord.tap(page.getByRole("button", { name: "节拍器", exact: true }));
+  const shown = page.getByRole("dialog", { name: "节拍器" });
+  await chord.tap(shown.getByRole("button", { name: /节拍器拍号/ }));
+  const three = await centre(shown.getByRole("button", { name: "3/4" }), 7);
+  const six = await centre(shown.getByRole("button", { name: "6/8" }), 8);
+  await touch(chord.cdp, "touchStart", [...chord.held, three, six]);
+  await touch(chord.cdp, "touchEnd", [three]);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await touch(chord.cdp, "touchEnd", [six]);
+  await page.waitForTimeout(300);
+  expect(await settingCalls(page)).toEqual(["setMetronomeBeat beat=3 beatUnit=4"]);
+  await chord.release(page);
+});

@@ -71,6 +71,8 @@ class TapBinding {
 
 /** Whether the point is over `element` or its children, as the browser's hit test finds it. */
 function isOver(element: Element, x: number, y: number): boolean {
+  // A page fading out (inert) takes no input, also from a finger that was on it before.
+  if (element.closest("[inert]")) return false;
   const document = element.ownerDocument;
   // A page without layout (no hit test) cannot tell; the slop alone decides.
   if (typeof document.elementFromPoint !== "function") return true;

@@ -14,9 +14,7 @@ beforeEach(() => {
   harness = new DialogHarness();
 });
 
-afterEach(() => {
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 function barrier(): HTMLElement {
   const all = document.querySelectorAll<HTMLElement>(".dialog-barrier");

@@ -12,9 +12,7 @@ beforeEach(() => {
   harness = new DialogHarness();
 });
 
-afterEach(() => {
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 function dialog() {
   return topDialog("键盘设置");

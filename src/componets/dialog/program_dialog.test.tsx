@@ -14,9 +14,7 @@ beforeEach(() => {
   harness = new DialogHarness();
 });
 
-afterEach(() => {
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 function dialog() {
   return topDialog("乐器");

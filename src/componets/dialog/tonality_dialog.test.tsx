@@ -11,9 +11,7 @@ beforeEach(() => {
   harness = new DialogHarness();
 });
 
-afterEach(() => {
-  harness.dispose();
-});
+afterEach(() => harness.dispose());
 
 function dialog() {
   return topDialog("调性");
