@@ -1,5 +1,7 @@
 import type { ComponentChild } from "preact";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { TapButton } from "../platform/tap_button";
+import { useNotifier } from "../platform/use_notifier";
 import { IndicatorImage } from "./indicator_image";
 
 const IMG = {
@@ -33,16 +35,38 @@ export interface IndicatorHandlers {
   setting: () => void;
 }
 
+/** A round control: its focus ring is round too (an outline follows the border radius). */
+const ROUND = "keyboard-indicator__button--round";
+
 /** Wraps a control's content in a button that calls `onTap` once for each tap. */
 function _gestureWrapper(
   child: ComponentChild,
   onTap: () => void,
   label: string,
-  className = "",
+  className = ROUND,
 ): ComponentChild {
   return (
     <TapButton class={`keyboard-indicator__button ${className}`} aria-label={label} onTap={onTap}>
       {child}
+    </TapButton>
+  );
+}
+
+/**
+ * The metronome's button, lit while the metronome runs: the host sounds it, and the bar shows
+ * that it is on also while its pop-up is closed.
+ */
+function MetronomeButton({ onTap }: { onTap: () => void }) {
+  const settings = KeyboardDataManger.instance.metronomeSettings;
+  const running = useNotifier(settings, () => settings.metronomeIsOpen);
+  return (
+    <TapButton
+      class={`keyboard-indicator__button ${ROUND}${running ? " keyboard-indicator__button--on" : ""}`}
+      aria-label={BUTTON_LABELS.metronome}
+      aria-description={running ? "运行中" : undefined}
+      onTap={onTap}
+    >
+      <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
     </TapButton>
   );
 }
@@ -67,11 +91,7 @@ export function LeftGroup({
         handlers.exit,
         BUTTON_LABELS.exit,
       )}
-      {_gestureWrapper(
-        <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />,
-        handlers.metronome,
-        BUTTON_LABELS.metronome,
-      )}
+      <MetronomeButton onTap={handlers.metronome} />
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
           <div class="keyboard-indicator__tone-pill">{tone}</div>
@@ -79,12 +99,13 @@ export function LeftGroup({
         </div>,
         handlers.tonality,
         BUTTON_LABELS.tonality,
+        "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
         BUTTON_LABELS.left,
-        "keyboard-indicator__button--arrow",
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
     </div>
   );
@@ -111,7 +132,7 @@ export function RightGroup({
         </span>,
         handlers.right,
         BUTTON_LABELS.right,
-        "keyboard-indicator__button--arrow",
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
       {_gestureWrapper(
         <div class="keyboard-indicator__program">

@@ -265,6 +265,8 @@ function _buildBetasSection(state: _MetronomeDialogState, height: number) {
       rows={state._timeSignatures.map((text) => ({
         key: text,
         text,
+        // The current metre is marked as the current sticker is in its list.
+        checked: text === KeyboardDataManger.instance.metronomeSettings.timeSignature,
         onTap: () => state.chooseTimeSignature(text),
       }))}
     />
