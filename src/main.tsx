@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import { UserInfoModelProvider } from "./control/userInfo_model_provider";
 import { DateCenterManger } from "./model/date_center_manger";
 import { DeviceInfoModel } from "./model/device_info_model";
+import { LanguageTexts } from "./model/language_texts";
 import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
 import { describeError } from "./platform/describe_error";
@@ -34,7 +35,8 @@ function mainPageRoute(settings: RouteSettings, uniqueId: string | undefined): R
       console.log("MainPage enter");
       const args = roundTripJson(settings.arguments);
       void DataManger._instance;
-      DeviceInfoModel.fromJson(args);
+      // The page and its pop-ups speak the language the host opens it with.
+      LanguageTexts.instance.select(DeviceInfoModel.fromJson(args).language);
       return <KeyboardPage />;
     },
   });

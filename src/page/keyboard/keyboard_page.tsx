@@ -1,7 +1,9 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
+import { windowStartShowing } from "../../componets/note_window";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
+import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { screenUtil } from "../../platform/screen_util";
@@ -27,6 +29,7 @@ export class _PianoWithIndicatorExampleState {
     this._whiteKeyboardNumber = KeyboardDataManger.instance.whiteKeyboardNumber;
     this._rebuild();
   };
+  private readonly _stopReveal: () => void;
 
   constructor(
     private readonly _rebuild: () => void,
@@ -35,6 +38,7 @@ export class _PianoWithIndicatorExampleState {
     const store = KeyboardDataManger.instance;
     this._whiteKeyboardNumber = store.whiteKeyboardNumber;
     store.addListener(this._storeListener);
+    this._stopReveal = HostNotes.instance.addRevealListener(this._revealNotes);
     enterImmersiveMode();
     DadavUvoredControl.doIniteDadavUvored();
     // Not tied to the page: it also fires when the page closed within the second.
@@ -58,9 +62,20 @@ export class _PianoWithIndicatorExampleState {
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
 
+  /** Brings the window to notes the host shows or marks, when any of them is out of view. */
+  private readonly _revealNotes = (notes: readonly number[]): void => {
+    if (!this._mounted) return;
+    const store = KeyboardDataManger.instance;
+    const start = windowStartShowing(notes, store.startWhiteIndex, store.whiteKeyboardNumber);
+    if (start !== store.startWhiteIndex) this.onPositionChanged(start);
+  };
+
   dispose(): void {
     this._mounted = false;
     KeyboardDataManger.instance.removeListener(this._storeListener);
+    this._stopReveal();
+    // What the host drew belonged to this page.
+    HostNotes.instance.clear();
     this._keyboardScrollController.dispose();
   }
 }
@@ -100,6 +115,7 @@ export function KeyboardPage() {
             startNote={START_NOTE}
             endNote={END_NOTE}
             scrollController={state._keyboardScrollController}
+            onPositionChanged={state.onPositionChanged}
           />
         </div>
       </div>
