@@ -11,7 +11,7 @@ import { hostBridge } from "./platform/method_channel";
 import { PageContainer, Route, type RouteSettings } from "./platform/page_container";
 import { PageContainerView } from "./platform/page_container_view";
 import { registerPlugins } from "./platform/plugins";
-import { screenUtil } from "./platform/screen_util";
+import { readSafeArea, screenUtil } from "./platform/screen_util";
 import { enterImmersiveMode, lockLandscape, setSystemBarStyle } from "./platform/system_ui";
 import { DataManger } from "./utils/DataManger";
 import "./main.css";
@@ -143,7 +143,7 @@ export function main(root: HTMLElement): _MyAppState {
   setSystemBarStyle();
   document.title = APP_TITLE;
   const bridge = hostBridge();
-  screenUtil.setSize(window.innerWidth, window.innerHeight);
+  screenUtil.setSize(window.innerWidth, window.innerHeight, readSafeArea(window));
   const state = new _MyAppState();
   bridge.setPageHandlers(
     (request) => state.container.open(request.route, request.arguments, request.uniqueId),

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { texts } from "../model/language_texts";
 import { TapButton } from "../platform/tap_button";
 import { useNotifier } from "../platform/use_notifier";
 import { IndicatorImage } from "./indicator_image";
@@ -11,17 +12,6 @@ const IMG = {
   moreLeft: "assets/imgs/keyboard_more_left.png",
   moreRight: "assets/imgs/keyboard_more_right.png",
   setting: "assets/imgs/keyboard_setting.png",
-} as const;
-
-/** The accessible names of the bar's buttons. */
-const BUTTON_LABELS = {
-  exit: "退出",
-  metronome: "节拍器",
-  tonality: "调性",
-  left: "左移一键",
-  right: "右移一键",
-  program: "乐器",
-  setting: "键盘设置",
 } as const;
 
 /** What each button of the bar does. */
@@ -62,8 +52,8 @@ function MetronomeButton({ onTap }: { onTap: () => void }) {
   return (
     <TapButton
       class={`keyboard-indicator__button ${ROUND}${running ? " keyboard-indicator__button--on" : ""}`}
-      aria-label={BUTTON_LABELS.metronome}
-      aria-description={running ? "运行中" : undefined}
+      aria-label={texts().bar.metronome}
+      aria-description={running ? texts().bar.metronomeRunning : undefined}
       onTap={onTap}
     >
       <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
@@ -89,7 +79,7 @@ export function LeftGroup({
       {_gestureWrapper(
         <IndicatorImage src={IMG.back} className="keyboard-indicator__exit" />,
         handlers.exit,
-        BUTTON_LABELS.exit,
+        texts().bar.exit,
       )}
       <MetronomeButton onTap={handlers.metronome} />
       {_gestureWrapper(
@@ -98,13 +88,13 @@ export function LeftGroup({
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.tonality,
-        BUTTON_LABELS.tonality,
+        texts().bar.tonality,
         "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
-        BUTTON_LABELS.left,
+        texts().bar.left,
         `keyboard-indicator__button--arrow ${ROUND}`,
       )}
     </div>
@@ -131,7 +121,7 @@ export function RightGroup({
           <IndicatorImage src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
         </span>,
         handlers.right,
-        BUTTON_LABELS.right,
+        texts().bar.right,
         `keyboard-indicator__button--arrow ${ROUND}`,
       )}
       {_gestureWrapper(
@@ -142,12 +132,12 @@ export function RightGroup({
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.program,
-        BUTTON_LABELS.program,
+        texts().bar.program,
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.setting} className="keyboard-indicator__icon30" />,
         handlers.setting,
-        BUTTON_LABELS.setting,
+        texts().bar.setting,
       )}
     </div>
   );

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../platform/change_notifier";
+import { consoleText } from "../platform/console_text";
 import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
@@ -32,7 +33,7 @@ export class DateCenterManger extends ChangeNotifier {
    * their arguments are malformed; no other call is ever refused.
    */
   handleMethodCall(call: MethodCall): Promise<null> {
-    console.log(`setMethodCallHandler callback ${call.method}`);
+    console.log(`setMethodCallHandler callback ${consoleText(call.method)}`);
     try {
       EventBus._single.emit("DateCenterMangerEvent", call);
     } catch (error) {

@@ -6,7 +6,7 @@ import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
-import { screenUtil } from "../../platform/screen_util";
+import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
 import { enterImmersiveMode } from "../../platform/system_ui";
 import { useNotifierTick } from "../../platform/use_notifier";
@@ -94,6 +94,9 @@ export function KeyboardPage() {
   const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
   useNotifierTick(screenUtil);
+  // The bar's outer groups grow by the safe area on their side and keep their buttons inside it;
+  // the miniature between them gives up the room. The keys run to the screen's edges.
+  const safe = safePadding(screenUtil.metrics);
   return (
     <div class="keyboard-page" style={{ backgroundImage: `url("${PAGE_BACKGROUND}")` }}>
       <div class="keyboard-page__column">
@@ -103,8 +106,8 @@ export function KeyboardPage() {
           endNote={END_NOTE}
           scrollController={state._keyboardScrollController}
           onPositionChanged={state.onPositionChanged}
-          leftWidth={screenUtil.w(245)}
-          rightWidth={screenUtil.w(175)}
+          leftWidth={screenUtil.w(245) + safe.left}
+          rightWidth={screenUtil.w(175) + safe.right}
         />
         <div style={{ height: "10px", flex: "none" }} />
         <div class="keyboard-page__keyboard">
