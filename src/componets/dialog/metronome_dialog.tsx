@@ -101,7 +101,7 @@ export class _MetronomeDialogState {
     this._rebuild();
   };
 
-  readonly _hideTimeSignatureSheet = (): void => {
+  readonly hideTimeSignatureSheet = (): void => {
     this._showMetronomeSection = true;
     this._rebuild();
   };
@@ -253,7 +253,7 @@ function _buildBetasSection(state: _MetronomeDialogState, height: number) {
   return (
     <DialogListSheet
       title={METRE_TITLE}
-      onBack={state._hideTimeSignatureSheet}
+      onBack={state.hideTimeSignatureSheet}
       height={height}
       rows={state._timeSignatures.map((text) => ({
         key: text,
