@@ -1,4 +1,5 @@
 import type { ComponentChild } from "preact";
+import { texts } from "../model/language_texts";
 import { TapButton } from "../platform/tap_button";
 import { IndicatorImage } from "./indicator_image";
 
@@ -9,17 +10,6 @@ const IMG = {
   moreLeft: "assets/imgs/keyboard_more_left.png",
   moreRight: "assets/imgs/keyboard_more_right.png",
   setting: "assets/imgs/keyboard_setting.png",
-} as const;
-
-/** The accessible names of the bar's buttons. */
-const BUTTON_LABELS = {
-  exit: "退出",
-  metronome: "节拍器",
-  tonality: "调性",
-  left: "左移一键",
-  right: "右移一键",
-  program: "乐器",
-  setting: "键盘设置",
 } as const;
 
 /** What each button of the bar does. */
@@ -65,12 +55,12 @@ export function LeftGroup({
       {_gestureWrapper(
         <IndicatorImage src={IMG.back} className="keyboard-indicator__exit" />,
         handlers.exit,
-        BUTTON_LABELS.exit,
+        texts().bar.exit,
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />,
         handlers.metronome,
-        BUTTON_LABELS.metronome,
+        texts().bar.metronome,
       )}
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
@@ -78,12 +68,12 @@ export function LeftGroup({
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.tonality,
-        BUTTON_LABELS.tonality,
+        texts().bar.tonality,
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
-        BUTTON_LABELS.left,
+        texts().bar.left,
         "keyboard-indicator__button--arrow",
       )}
     </div>
@@ -110,7 +100,7 @@ export function RightGroup({
           <IndicatorImage src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
         </span>,
         handlers.right,
-        BUTTON_LABELS.right,
+        texts().bar.right,
         "keyboard-indicator__button--arrow",
       )}
       {_gestureWrapper(
@@ -121,12 +111,12 @@ export function RightGroup({
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.program,
-        BUTTON_LABELS.program,
+        texts().bar.program,
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.setting} className="keyboard-indicator__icon30" />,
         handlers.setting,
-        BUTTON_LABELS.setting,
+        texts().bar.setting,
       )}
     </div>
   );

@@ -1,11 +1,12 @@
 import type { CSSProperties } from "preact";
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { texts } from "../model/language_texts";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import type { PageContainer } from "../platform/page_container";
 import { usePageContainer } from "../platform/page_container_view";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
-import { type ScreenMetrics, screenUtil } from "../platform/screen_util";
+import { type ScreenMetrics, safePadding, screenUtil } from "../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../platform/tap";
 import { useNotifierTick } from "../platform/use_notifier";
 import { BubblePlacer } from "./bubble_placer";
@@ -26,9 +27,6 @@ export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
   /** The frame clock for the after-frame steps; the browser's by default (tests pass their own). */
   scheduler?: Pick<Scheduler, "afterFrame">;
 }
-
-/** The accessible name of the bubble, a slider over the miniature. */
-const BUBBLE_LABEL = "键盘范围";
 
 /** Miniature key height and bubble height, design px. */
 const PREVIEW_KEY_HEIGHT = 50;
@@ -140,7 +138,13 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   // After every render, before the frame: the bubble and the masks at the state's place.
   useLayoutEffect(() => placer.place(state));
 
-  const rootStyle: CSSProperties = { "--dp": `${screenUtil.scaleWidth}px` };
+  // The outer groups pad their outer side by the safe area as well (their widths include it).
+  const safe = safePadding(metrics);
+  const rootStyle: CSSProperties = {
+    "--dp": `${screenUtil.scaleWidth}px`,
+    "--safe-left": `${safe.left}px`,
+    "--safe-right": `${safe.right}px`,
+  };
   if (state._previewWidth <= 0) {
     return <div class="keyboard-indicator keyboard-indicator--empty" style={rootStyle} />;
   }
@@ -180,7 +184,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
           ref={placer.bubble}
           role="slider"
           tabIndex={0}
-          aria-label={BUBBLE_LABEL}
+          aria-label={texts().bar.bubble}
           aria-orientation="horizontal"
           aria-valuemin={0}
           aria-valuemax={state._maxStartIndex}

@@ -1,3 +1,4 @@
+import { texts } from "../../model/language_texts";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { dsp, dw as w } from "./dialog_units";
@@ -35,7 +36,7 @@ export function DialogListSheet({
       <div class="dialog-sheet__bar" style={{ height: w(44) }}>
         <TapButton
           class="dialog-button dialog-sheet__back"
-          aria-label="返回"
+          aria-label={texts().back}
           onTap={onBack}
           style={{ width: w(44), height: w(44) }}
         >

@@ -1,6 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
@@ -14,14 +15,12 @@ import "./keyboard_setting_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type KeyboardDialogSetting = never;
 
-const TIE_ZHI_TITLE = "简谱琴键贴纸";
 const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "keyboard_setting_dialog",
-  label: "键盘设置",
   barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
@@ -38,40 +37,35 @@ const FRAME: DialogFrameOptions = {
 export function showSettingDialog(
   container: PageContainer,
 ): Promise<KeyboardDialogSetting | undefined> {
-  return showDialogRoute(container, FRAME, () => <KeyboardSettingDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().setting.title }, () => (
+    <KeyboardSettingDialog />
+  ));
 }
 
 /** A switch of the settings: how to read it, how to set it, and what to say afterwards. */
 interface SwitchRow {
-  label: string;
+  /** The label, and the toasts after switching on and off, in the page's language. */
+  texts: (t: Texts["setting"]) => { label: string; on: string; off: string };
   read: (store: KeyboardDataManger) => boolean;
   update: (store: KeyboardDataManger, on: boolean) => void;
-  toastOn: string;
-  toastOff: string;
 }
 
 const HUN_XIANG: SwitchRow = {
-  label: "混响",
+  texts: (t) => ({ label: t.reverb, on: t.reverbOn, off: t.reverbOff }),
   read: (store) => store.hunxiangIsControlOpen,
   update: (store, on) => store.updateHunxiangIsControlOpen(on),
-  toastOn: "混响已开启",
-  toastOff: "混响已关闭",
 };
 
 const TA_BAN: SwitchRow = {
-  label: "踏板",
+  texts: (t) => ({ label: t.pedal, on: t.pedalOn, off: t.pedalOff }),
   read: (store) => store.tabanIsOpen,
   update: (store, on) => store.updateTabanIsOpen(on),
-  toastOn: "踏板已开启",
-  toastOff: "踏板已关闭",
 };
 
 const YU_ZHENG: SwitchRow = {
-  label: "震动",
+  texts: (t) => ({ label: t.vibration, on: t.vibrationOn, off: t.vibrationOff }),
   read: (store) => store.zhengdongIsControlOpen,
   update: (store, on) => store.updateZhengdongIsControlOpen(on),
-  toastOn: "震动已开启",
-  toastOff: "震动已关闭",
 };
 
 /**
@@ -110,7 +104,8 @@ export class _KeyboardSettingDialogState {
   toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
-    showToast(row.read(store) ? row.toastOn : row.toastOff);
+    const said = row.texts(texts().setting);
+    showToast(row.read(store) ? said.on : said.off);
   }
 
   dispose(): void {
@@ -173,7 +168,7 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
         paddingRight: dw(15),
       }}
     >
-      <span style={{ fontSize: dsp(16) }}>{TIE_ZHI_TITLE}</span>
+      <span style={{ fontSize: dsp(16) }}>{texts().setting.stickerTitle}</span>
       <span class="dialog-spacer" />
       <span class="keyboard-setting__value" style={{ fontSize: dsp(15), marginRight: dw(10) }}>
         {store.selectedTieZhi.name}
@@ -190,13 +185,14 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
+  const t = texts().setting;
   return buildCard(
     <div class="keyboard-setting__row" style={{ height: dw(50) }}>
-      <span style={{ fontSize: dsp(16) }}>按键数量</span>
+      <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
       <TapButton
         class="dialog-button"
-        aria-label="减少按键"
+        aria-label={t.fewerKeys}
         onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
@@ -210,7 +206,7 @@ function _buildKeyboardNumberSection() {
       </span>
       <TapButton
         class="dialog-button"
-        aria-label="增加按键"
+        aria-label={t.moreKeys}
         onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
@@ -245,14 +241,15 @@ function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
 
 function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
+  const { label } = row.texts(texts().setting);
   return (
     <div
       class={`keyboard-setting__row${divider ? " keyboard-setting__row--divider" : ""}`}
       style={{ height: dw(50) }}
     >
-      <span style={{ fontSize: dsp(16) }}>{row.label}</span>
+      <span style={{ fontSize: dsp(16) }}>{label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state.toggle(row)} />
+      <DialogSwitch label={label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -262,7 +259,7 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   const selectedName = store.selectedTieZhi.name;
   return (
     <DialogListSheet
-      title={TIE_ZHI_TITLE}
+      title={texts().setting.stickerTitle}
       onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
 import { TapButton } from "../../platform/tap_button";
@@ -12,11 +13,8 @@ import "./program_dialog.css";
 import { TapGuard } from "./tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-export const PEDAL_OFF_TOAST = "踏板已关闭";
-
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "program_dialog",
-  label: "乐器",
   barrierLabel: "program_dialog",
   anchorTop: 60,
   anchorSide: "right",
@@ -31,7 +29,9 @@ const FRAME: DialogFrameOptions = {
 
 /** Opens the instrument pop-up below the bar's instrument button; completes when it closes. */
 export function showProgramDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, FRAME, () => <ProgramDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().program.title }, () => (
+    <ProgramDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -75,7 +75,7 @@ export class _QXProgramWidgetState {
     // Only the piano keeps the sustain pedal; the host gets the pedal off before the program.
     if (value !== "0" && store.tabanIsOpen) {
       store.updateTabanIsOpen(false);
-      showToast(PEDAL_OFF_TOAST);
+      showToast(texts().setting.pedalOff);
     }
     store.updateSelectedProgram(value);
     this._close();
@@ -99,7 +99,7 @@ export function QXProgramWidget() {
     <ul
       class="dialog-scroll program-grid"
       {...touchScroll}
-      aria-label="乐器"
+      aria-label={texts().program.title}
       style={{
         width: `${layout.contentMaxWidth}px`,
         height: isTablet ? dw(250) : `${layout.contentMaxHeight}px`,
@@ -118,7 +118,8 @@ export function QXProgramWidget() {
 
 function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, selected: string) {
   const logo = entry.logo ?? "";
-  const name = entry.name ?? "";
+  // The store's names are the Chinese ones; the table has each instrument's name by its value.
+  const name = (entry.value && texts().program.names[entry.value]) || (entry.name ?? "");
   const isSelected = entry.value === selected;
   const size = naturalImageSize(logo);
   return (

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
@@ -12,9 +13,8 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "tonality_dialog",
-  label: "调性",
   barrierLabel: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
@@ -31,7 +31,9 @@ const FRAME: DialogFrameOptions = {
 export function showTonalityDialog(
   container: PageContainer,
 ): Promise<TonalitySettings | undefined> {
-  return showDialogRoute(container, FRAME, () => <TonalityDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().tonality.title }, () => (
+    <TonalityDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -104,7 +106,7 @@ export function QXBiandDiaoWidget() {
         <ul
           class="dialog-scroll tonality-grid"
           {...touchScroll}
-          aria-label="调性"
+          aria-label={texts().tonality.title}
           style={{ columnGap: dw(15), rowGap: dw(5) }}
         >
           {store.tieZhiOptions.map((option) => (
@@ -121,20 +123,21 @@ export function QXBiandDiaoWidget() {
 function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel, tone: string) {
   // By name: "#F" and "bG" share the index 6 but are different choices.
   const chosen = option.name === tone;
+  const t = texts().tonality;
   return (
     <>
       <TapButton
         class={`dialog-button tonality-grid__tile${chosen ? " tonality-grid__tile--chosen" : ""}`}
-        aria-label={`${option.name}调${option.selected ? "（默认）" : ""}`}
+        aria-label={t.keyLabel(option.name, option.selected)}
         aria-current={chosen ? "true" : undefined}
         onTap={() => state.onItemTap(option)}
         style={{ top: dw(10) }}
       >
-        {`${option.name}调`}
+        {t.key(option.name)}
       </TapButton>
       {option.selected ? (
         <span class="tonality-grid__badge" aria-hidden="true">
-          默认
+          {t.defaultMark}
         </span>
       ) : null}
     </>
