@@ -1,6 +1,8 @@
 import type { ComponentChild } from "preact";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { texts } from "../model/language_texts";
 import { TapButton } from "../platform/tap_button";
+import { useNotifier } from "../platform/use_notifier";
 import { IndicatorImage } from "./indicator_image";
 
 const IMG = {
@@ -23,16 +25,38 @@ export interface IndicatorHandlers {
   setting: () => void;
 }
 
+/** A round control: its focus ring is round too (an outline follows the border radius). */
+const ROUND = "keyboard-indicator__button--round";
+
 /** Wraps a control's content in a button that calls `onTap` once for each tap. */
 function _gestureWrapper(
   child: ComponentChild,
   onTap: () => void,
   label: string,
-  className = "",
+  className = ROUND,
 ): ComponentChild {
   return (
     <TapButton class={`keyboard-indicator__button ${className}`} aria-label={label} onTap={onTap}>
       {child}
+    </TapButton>
+  );
+}
+
+/**
+ * The metronome's button, lit while the metronome runs: the host sounds it, and the bar shows
+ * that it is on also while its pop-up is closed.
+ */
+function MetronomeButton({ onTap }: { onTap: () => void }) {
+  const settings = KeyboardDataManger.instance.metronomeSettings;
+  const running = useNotifier(settings, () => settings.metronomeIsOpen);
+  return (
+    <TapButton
+      class={`keyboard-indicator__button ${ROUND}${running ? " keyboard-indicator__button--on" : ""}`}
+      aria-label={texts().bar.metronome}
+      aria-description={running ? texts().bar.metronomeRunning : undefined}
+      onTap={onTap}
+    >
+      <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
     </TapButton>
   );
 }
@@ -57,11 +81,7 @@ export function LeftGroup({
         handlers.exit,
         texts().bar.exit,
       )}
-      {_gestureWrapper(
-        <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />,
-        handlers.metronome,
-        texts().bar.metronome,
-      )}
+      <MetronomeButton onTap={handlers.metronome} />
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
           <div class="keyboard-indicator__tone-pill">{tone}</div>
@@ -69,12 +89,13 @@ export function LeftGroup({
         </div>,
         handlers.tonality,
         texts().bar.tonality,
+        "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
         texts().bar.left,
-        "keyboard-indicator__button--arrow",
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
     </div>
   );
@@ -101,7 +122,7 @@ export function RightGroup({
         </span>,
         handlers.right,
         texts().bar.right,
-        "keyboard-indicator__button--arrow",
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
       {_gestureWrapper(
         <div class="keyboard-indicator__program">

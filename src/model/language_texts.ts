@@ -18,6 +18,8 @@ export interface Texts {
     program: string;
     setting: string;
     bubble: string;
+    /** Said of the metronome's button while the metronome runs. */
+    metronomeRunning: string;
   };
   setting: {
     title: string;
@@ -76,6 +78,7 @@ export const ZH_TEXTS: Texts = {
     program: "乐器",
     setting: "键盘设置",
     bubble: "键盘范围",
+    metronomeRunning: "运行中",
   },
   setting: {
     title: "键盘设置",
@@ -139,6 +142,7 @@ export const EN_TEXTS: Texts = {
     program: "Instrument",
     setting: "Keyboard settings",
     bubble: "Keyboard range",
+    metronomeRunning: "running",
   },
   setting: {
     title: "Keyboard settings",

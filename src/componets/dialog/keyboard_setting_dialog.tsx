@@ -1,11 +1,14 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -114,40 +117,65 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
-  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
   const { layout } = useDialogScope();
-  const size = { width: `${layout.contentMaxWidth}px`, height: `${layout.contentMaxHeight}px` };
   if (state._showTieZhiList) {
-    return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
+    return (
+      <div style={{ width: `${layout.contentMaxWidth}px` }}>
+        {_buildTieZhiWrappper(state, layout.contentMaxHeight)}
+      </div>
+    );
   }
-  return (
-    <div class="dialog-scroll" {...touchScroll} style={size}>
-      {_buildSettingWrapper(state)}
-    </div>
-  );
+  return _buildSettingWrapper(state, layout.contentMaxWidth, layout.contentMaxHeight);
 }
 
 export { KeyboardSettingDialog as _KeyboardSettingDialog };
 
-function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
+/** The main view: as high as its content where the panel has room, else it fits, then scrolls. */
+function SettingWrapper({
+  state,
+  width,
+  maxHeight,
+}: {
+  state: _KeyboardSettingDialogState;
+  width: number;
+  maxHeight: number;
+}) {
   const store = KeyboardDataManger.instance;
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFade(box);
+  const touchScroll = useTouchScroll();
   return (
-    <div class="keyboard-setting__column" style={{ gap: dw(20) }}>
-      {store.toneOffset === 0 ? _buildTieZhiSection(state) : null}
+    <div
+      ref={box}
+      {...touchScroll}
+      class="dialog-scroll dialog-column keyboard-setting__column"
+      style={{ width: `${width}px`, maxHeight: `${maxHeight}px` }}
+    >
+      {store.toneOffset === 0 ? (
+        <>
+          {_buildTieZhiSection(state)}
+          <DialogGap size={20} />
+        </>
+      ) : null}
       {_buildKeyboardNumberSection()}
+      <DialogGap size={20} />
       {_buildKeyboardExtraSection(state)}
     </div>
   );
 }
 
-function buildCard(children: ComponentChildren, extraClass = "") {
+function _buildSettingWrapper(state: _KeyboardSettingDialogState, width: number, height: number) {
+  return <SettingWrapper state={state} width={width} maxHeight={height} />;
+}
+
+function buildCard(children: ComponentChildren, extraClass: string, style: Record<string, string>) {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
-      style={{ borderRadius: dw(25), paddingLeft: dw(15), paddingRight: dw(15) }}
+      style={{ borderRadius: dw(25), paddingLeft: dw(15), paddingRight: dw(15), ...style }}
     >
       {children}
     </div>
@@ -158,11 +186,11 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
     <TapButton
-      class="dialog-button keyboard-setting__card keyboard-setting__row"
+      class="dialog-button keyboard-setting__card keyboard-setting__row dialog-fit-row"
       aria-haspopup="true"
       onTap={state._showTieZhiSheet}
       style={{
-        height: dw(50),
+        ...fitRow(50),
         borderRadius: dw(25),
         paddingLeft: dw(15),
         paddingRight: dw(15),
@@ -187,7 +215,7 @@ function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
   const t = texts().setting;
   return buildCard(
-    <div class="keyboard-setting__row" style={{ height: dw(50) }}>
+    <div class="keyboard-setting__row keyboard-setting__row--fill">
       <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
       <TapButton
@@ -212,18 +240,22 @@ function _buildKeyboardNumberSection() {
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
       </TapButton>
     </div>,
+    "dialog-fit-row",
+    fitRow(50),
   );
 }
 
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
+  const pedal = store.selectedProgram === "0";
   return buildCard(
     <>
       {_buildHunXiangSection(state)}
-      {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
+      {pedal ? _buildTaBanSection(state) : null}
       {_buildYuZhengSection(state)}
     </>,
-    "keyboard-setting__switches",
+    "keyboard-setting__switches dialog-fit-rows",
+    { minHeight: fitRowsMin(pedal ? 3 : 2) },
   );
 }
 
@@ -244,8 +276,8 @@ function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divi
   const { label } = row.texts(texts().setting);
   return (
     <div
-      class={`keyboard-setting__row${divider ? " keyboard-setting__row--divider" : ""}`}
-      style={{ height: dw(50) }}
+      class={`keyboard-setting__row dialog-fit-row${divider ? " keyboard-setting__row--divider" : ""}`}
+      style={fitRow(50)}
     >
       <span style={{ fontSize: dsp(16) }}>{label}</span>
       <span class="dialog-spacer" />

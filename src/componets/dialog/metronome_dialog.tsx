@@ -1,10 +1,13 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { DialogGap, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -127,6 +130,8 @@ function MetronomeDialog() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFade(box);
   useEffect(() => {
     state.mounted = true;
     // A picture that arrived between the first build and now.
@@ -142,7 +147,8 @@ function MetronomeDialog() {
   }
   return (
     <div
-      class="dialog-scroll"
+      ref={box}
+      class="dialog-scroll dialog-column"
       {...touchScroll}
       style={{ width: `${layout.contentMaxWidth}px`, maxHeight: `${layout.contentMaxHeight}px` }}
     >
@@ -151,17 +157,18 @@ function MetronomeDialog() {
   );
 }
 
+/** The main view's parts, in the scrolling column whose gaps give way on a short screen. */
 function _buildMetronomeSection(state: _MetronomeDialogState) {
   return (
-    <div class="metronome__column">
+    <>
       <h2 class="metronome__title" style={{ fontSize: dsp(16) }}>
         {texts().metronome.tempo}
       </h2>
-      <div style={{ height: dw(16) }} />
+      <DialogGap size={16} />
       {_buildBpmSection(state)}
-      <div style={{ height: dw(18) }} />
+      <DialogGap size={18} />
       {_buildSettingsCard(state)}
-    </div>
+    </>
   );
 }
 
@@ -259,6 +266,8 @@ function _buildBetasSection(state: _MetronomeDialogState, height: number) {
       rows={state._timeSignatures.map((text) => ({
         key: text,
         text,
+        // The current metre is marked as the current sticker is in its list.
+        checked: text === KeyboardDataManger.instance.metronomeSettings.timeSignature,
         onTap: () => state.chooseTimeSignature(text),
       }))}
     />

@@ -1,11 +1,14 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
@@ -95,14 +98,19 @@ export function QXProgramWidget() {
   const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
   useEffect(() => () => state.dispose(), [state]);
   const store = KeyboardDataManger.instance;
+  const box = useRef<HTMLUListElement>(null);
+  useScrollFade(box);
+  // As high as its rows; a tablet's box holds at most 250, a phone's what the panel allows.
+  const maxHeight = isTablet ? screenUtil.w(250) : layout.contentMaxHeight;
   return (
     <ul
+      ref={box}
       class="dialog-scroll program-grid"
       {...touchScroll}
       aria-label={texts().program.title}
       style={{
         width: `${layout.contentMaxWidth}px`,
-        height: isTablet ? dw(250) : `${layout.contentMaxHeight}px`,
+        maxHeight: `${Math.min(maxHeight, layout.contentMaxHeight)}px`,
         columnGap: dw(15),
         rowGap: dw(5),
       }}
@@ -121,6 +129,8 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
   // The store's names are the Chinese ones; the table has each instrument's name by its value.
   const name = (entry.value && texts().program.names[entry.value]) || (entry.name ?? "");
   const isSelected = entry.value === selected;
+  // Its natural size on the design screen, scaled with it like the check mark over it: on a
+  // tablet's wider cells the unscaled picture would be lost.
   const size = naturalImageSize(logo);
   return (
     <TapButton
@@ -129,10 +139,7 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
       aria-current={isSelected ? "true" : undefined}
       onTap={() => state.onItemTap(entry)}
     >
-      <span
-        class="program-grid__logo"
-        style={{ width: `${size.width}px`, height: `${size.height}px` }}
-      >
+      <span class="program-grid__logo" style={{ width: dw(size.width), height: dw(size.height) }}>
         {logo ? <img class="dialog-fit dialog-fill" src={logo} alt="" /> : null}
         {isSelected ? (
           <img

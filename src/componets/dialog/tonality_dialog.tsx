@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useScrollFade } from "./dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
 import { TapGuard } from "./tap_guard";
@@ -89,21 +90,34 @@ export class _QXBiandDiaoWidgetState {
 export function QXBiandDiaoWidget() {
   const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { layout, isTablet, close } = useDialogScope();
+  const { layout, close } = useDialogScope();
   const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
   useEffect(() => () => state.dispose(), [state]);
+  const grid = useRef<HTMLUListElement>(null);
+  useScrollFade(grid);
   const store = KeyboardDataManger.instance;
-  const boxHeight = isTablet ? dw(250) : `${layout.contentMaxHeight}px`;
+  // As high as its four rows where the panel has room (a fixed 250 on tablets would cut the
+  // last); the card keeps below the last row the 10 that each tile has above it.
   return (
     <div
       class="tonality-box"
-      style={{ width: `${layout.contentMaxWidth}px`, height: boxHeight, paddingTop: dw(10) }}
+      style={{
+        width: `${layout.contentMaxWidth}px`,
+        maxHeight: `${layout.contentMaxHeight}px`,
+        paddingTop: dw(10),
+      }}
     >
       <div
         class="tonality-card"
-        style={{ borderRadius: dw(10), paddingLeft: dw(15), paddingRight: dw(15) }}
+        style={{
+          borderRadius: dw(10),
+          paddingLeft: dw(15),
+          paddingRight: dw(15),
+          paddingBottom: dw(10),
+        }}
       >
         <ul
+          ref={grid}
           class="dialog-scroll tonality-grid"
           {...touchScroll}
           aria-label={texts().tonality.title}
