@@ -1,4 +1,10 @@
-import { buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
+import {
+  buildKeyFace,
+  type KeyFace,
+  KeyNumberView,
+  setBodyImages,
+  setName,
+} from "./key_face_parts";
 import {
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
@@ -65,7 +71,7 @@ export class BlackKeyWidget implements KeyFace {
   drawLabels(name: string, shift: number): void {
     if (name !== this._drawnName) {
       this._drawnName = name;
-      this._name.textContent = name;
+      setName(this._name, name);
     }
     this._shift = shift;
     this._drawNumber();

@@ -84,7 +84,8 @@ describe("white key face", () => {
       name: "C",
       number: "1",
       numberColor: "rgba(0, 0, 0, 0.3)",
-      numberBottom: "30px",
+      // 30 px as designed unless the keyboard fits it to its keys (keyFaceScale).
+      numberBottom: "var(--key-number-bottom, 30px)",
       dots: 0,
       chord: RED,
       image: "assets/imgs/white_key_normal.png",
