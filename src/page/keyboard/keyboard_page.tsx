@@ -83,6 +83,15 @@ export class _PianoWithIndicatorExampleState {
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
 
+  /**
+   * Brings the window to the lesson's guide notes when the host marked them before the page
+   * opened (a lesson set up first, then the page shown).
+   */
+  revealGuideNotes(): void {
+    const guides = HostNotes.instance.guideNotes;
+    if (guides.length > 0) this._revealNotes(guides);
+  }
+
   /** Brings the window to notes the host shows or marks, when any of them is out of view. */
   private readonly _revealNotes = (notes: readonly number[]): void => {
     if (!this._mounted) return;
@@ -113,7 +122,11 @@ const Keyboard = memoComponent(PianoKeyboard);
 export function KeyboardPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    // Once the keyboard and the navigator are there to follow the store.
+    state.revealGuideNotes();
+    return () => state.dispose();
+  }, [state]);
   useNotifierTick(screenUtil);
   // The bar's outer groups grow by the safe area on their side and keep their buttons inside it;
   // the miniature between them gives up the room. The keys run to the screen's edges.
