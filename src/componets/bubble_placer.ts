@@ -2,6 +2,24 @@ import { createRef } from "preact";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import type { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 
+/** The state and store values the bar draws by rendering; any other change is a move. */
+interface DrawnBar {
+  previewWidth: number;
+  bubbleWidth: number;
+  tone: string;
+  program: string;
+}
+
+function drawnBar(state: _KeyboardIndicatorState): DrawnBar {
+  const store = KeyboardDataManger.instance;
+  return {
+    previewWidth: state._previewWidth,
+    bubbleWidth: state._bubbleWidth,
+    tone: store.selectedTone,
+    program: store.selectedProgram,
+  };
+}
+
 /**
  * Puts the bubble and the masks where the state has them, straight on their elements: by
  * transforms alone, on layers of their own, so that a drag update neither renders the bar nor lays
@@ -12,13 +30,27 @@ export class BubblePlacer {
   readonly bubble = createRef<HTMLDivElement>();
   readonly leftMask = createRef<HTMLDivElement>();
   readonly rightMask = createRef<HTMLDivElement>();
-  /** What the last render drew apart from the bubble's place (see `keyOf`). */
-  drawnKey = "";
+  private _drawn: DrawnBar | null = null;
 
-  /** The state and store values the bar draws by rendering; any other change is a move. */
-  static keyOf(state: _KeyboardIndicatorState): string {
+  /** Takes what a render of the bar draws, apart from the bubble's place. */
+  rendered(state: _KeyboardIndicatorState): void {
+    this._drawn = drawnBar(state);
+  }
+
+  /**
+   * Whether the bar's render still shows what the state and the store hold, so that a change is
+   * a move of the bubble alone. Compared field by field: it runs on every drag update.
+   */
+  isDrawn(state: _KeyboardIndicatorState): boolean {
+    const drawn = this._drawn;
     const store = KeyboardDataManger.instance;
-    return `${state._previewWidth} ${state._bubbleWidth} ${store.selectedTone} ${store.selectedProgram}`;
+    return (
+      drawn !== null &&
+      drawn.previewWidth === state._previewWidth &&
+      drawn.bubbleWidth === state._bubbleWidth &&
+      drawn.tone === store.selectedTone &&
+      drawn.program === store.selectedProgram
+    );
   }
 
   place(state: _KeyboardIndicatorState): void {

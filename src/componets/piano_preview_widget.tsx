@@ -61,7 +61,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
       // A move of the bubble (every drag update) is placed on its elements at once; anything
       // else the bar shows needs a render.
       rebuild: () => {
-        if (placer.drawnKey === BubblePlacer.keyOf(created)) placer.place(created);
+        if (placer.isDrawn(created)) placer.place(created);
         else forceRender(0);
       },
       dialogs: {
@@ -134,7 +134,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     [bubbleWidth, bubbleHeight],
   );
 
-  placer.drawnKey = BubblePlacer.keyOf(state);
+  placer.rendered(state);
   // After every render, before the frame: the bubble and the masks at the state's place.
   useLayoutEffect(() => placer.place(state));
 
