@@ -5,7 +5,6 @@ import { windowStartShowing } from "../../componets/note_window";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
-import { printLine } from "../../platform/console_line";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
@@ -69,9 +68,14 @@ export class _PianoWithIndicatorExampleState {
     );
   }
 
+  /**
+   * The command goes out before the console line: with a debugger attached, or a WebView that
+   * forwards the console to the system log, the line costs more than the rest of the stroke, and
+   * the host should not wait for it.
+   */
   readonly onNotePressed = (note: number, velocity: number): void => {
-    printLine(pressLine(note, velocity));
     DadavUvoredControl.noteOn(note);
+    console.log(pressLine(note, velocity));
   };
 
   readonly onNoteReleased = (note: number): void => {
@@ -79,7 +83,7 @@ export class _PianoWithIndicatorExampleState {
   };
 
   readonly onPositionChanged = (index: number): void => {
-    printLine(`当前定位到位置: ${index}`);
+    console.log(`当前定位到位置: ${index}`);
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
 
