@@ -1,8 +1,18 @@
-import { buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
 import {
+  buildKeyFace,
+  type KeyFace,
+  KeyNumberView,
+  type NumberPlacement,
+  setBodyImages,
+  setName,
+} from "./key_face_parts";
+import {
+  _calculateOctaveIndex,
+  _getChordColor,
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
   blackKeyNumbering,
+  relativeNote,
 } from "./key_numbering";
 import "./black_key_widget.css";
 
@@ -37,6 +47,7 @@ export class BlackKeyWidget implements KeyFace {
   private readonly _number: KeyNumberView;
   private _drawnName: string | null = null;
   private _shift = 0;
+  private _glow: string | null = null;
 
   constructor(
     readonly note: number,
@@ -56,6 +67,22 @@ export class BlackKeyWidget implements KeyFace {
     this._body.style.height = `${Math.max(0, height)}px`;
   }
 
+  /**
+   * The state's placement, its dots drawn nearer the number as the number shrinks on a narrow
+   * key (`--key-black-degree-scale`, the number's size over its designed 25 px): the distances
+   * were drawn for a number of 25 px, whose glyphs stand clear of its box's edges.
+   */
+  private _placement(): NumberPlacement {
+    const { _octaveIndexBottom: bottom, _bottomDotsHeight, _topDotsBottom } = this.state;
+    const scaled = (offset: number) =>
+      `calc(${bottom}px + ${offset - bottom}px * var(--key-black-degree-scale, 1))`;
+    return {
+      _octaveIndexBottom: bottom,
+      _bottomDotsHeight: scaled(_bottomDotsHeight),
+      _topDotsBottom: scaled(_topDotsBottom),
+    };
+  }
+
   /** The number's placement follows the device class. */
   setTablet(isTablet: boolean): void {
     this.state.update(isTablet);
@@ -65,7 +92,7 @@ export class BlackKeyWidget implements KeyFace {
   drawLabels(name: string, shift: number): void {
     if (name !== this._drawnName) {
       this._drawnName = name;
-      this._name.textContent = name;
+      setName(this._name, name);
     }
     this._shift = shift;
     this._drawNumber();
@@ -73,6 +100,13 @@ export class BlackKeyWidget implements KeyFace {
 
   private _drawNumber(): void {
     const { degree, octave } = blackKeyNumbering(this.note, this._shift);
-    this._number.draw({ degree, octave }, this.state);
+    this._number.draw({ degree, octave }, this._placement());
+    // The glow of a pressed black key: the chord colour of its degree, as a white key's press
+    // shows it (black_key_widget.css).
+    const glow = _getChordColor(_calculateOctaveIndex(relativeNote(this.note, this._shift)));
+    if (glow !== this._glow) {
+      this._glow = glow;
+      this._body.style.setProperty("--key-glow", glow);
+    }
   }
 }
