@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes } from "preact";
 import { useState } from "preact/hooks";
-import { capturePointer } from "./tap";
+import { capturePointer, isOtherMouseButton } from "./tap";
 import { TapRecognizer } from "./tap_recognizer";
 
 /** The events a tap button handles itself. */
@@ -44,8 +44,9 @@ class TapBinding {
 
   readonly handlers = {
     onPointerDown: (event: PointerEvent) => {
+      // Also a finger the recogniser ignores: no press of the control has any other effect.
+      if (this._holdsPress && !isOtherMouseButton(event)) event.preventDefault();
       if (!this.recognizer.down(event)) return;
-      if (this._holdsPress) event.preventDefault();
       // A mouse that leaves the control before its up still reports the up here.
       capturePointer(event.currentTarget as Element, event.pointerId);
     },
