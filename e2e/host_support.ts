@@ -28,6 +28,7 @@ declare global {
       currentTime: number;
       program: number;
       pedalOn: boolean;
+      midiPedalOn: boolean;
       vibrationOn: boolean;
       pulses: number;
       synthNotes: SynthNote[];

@@ -6,6 +6,7 @@ import {
   type CallArguments,
   ModuleLink,
 } from "./bridge/module_link";
+import { MidiKeyboard, requestMidi } from "./midi/midi_keyboard";
 import {
   DEFAULT_DEVICE,
   DEMO_USER,
@@ -56,6 +57,8 @@ interface HostSettings {
 }
 
 const SETTINGS_KEY = "nuvaroDevHost";
+/** The colour the module draws the MIDI keyboard's keys in. */
+const MIDI_KEY_COLOR = "#4c8bf5";
 const MODULE_URL = "../index.html";
 
 function $(id: string): HTMLElement {
@@ -106,6 +109,7 @@ class DevHost {
   private _pulses = 0;
   private readonly _beatDots: HTMLSpanElement[] = [];
   private readonly _upcoming: ScheduledClick[] = [];
+  readonly midi: MidiKeyboard;
 
   constructor() {
     this.context = this._makeContext();
@@ -133,6 +137,14 @@ class DevHost {
       },
     });
     this.link.answerMode = this.settings.answerMode;
+    this.midi = new MidiKeyboard({
+      noteOn: (note, velocity) => this._playMidiNote(note, velocity),
+      noteOff: (note) => this.sound.noteOff(note),
+      sustain: (value) => this.sound.setMidiSustain(value),
+      show: (note, on) => this._showMidiKey(note, on),
+      log: (line) => this.log.line(line),
+      inputsChanged: () => this._renderMidiInputs(),
+    });
     this.sound.setOutputRunning(this.context?.state === "running");
   }
 
@@ -144,6 +156,8 @@ class DevHost {
     this._bindCalls();
     this._bindLog();
     this._bindAudioStart();
+    this._bindMidi();
+    this._bindGuide();
     this.sound.addListener(() => this._renderSound());
     this._applySize();
     this._renderSound();
@@ -158,6 +172,7 @@ class DevHost {
     writeUser(localStorage, this.settings.signedOut ? null : this._formUser());
     this.link.dropPendingCalls("the module was reloaded");
     this._pageOpen = false;
+    this.midi.forgetShown();
     this.sound.allNotesOff();
     this.metronome.stop();
     this._setClosedOverlay(null);
@@ -175,6 +190,8 @@ class DevHost {
     if (!this._pageOpen) return;
     this.link.closePage();
     this._pageOpen = false;
+    // The page clears what it showed when it closes.
+    this.midi.forgetShown();
     // The page that played them is gone: nothing of it may go on sounding.
     this.sound.allNotesOff();
     this.metronome.stop();
@@ -377,6 +394,73 @@ class DevHost {
       void pulse.offsetWidth;
       pulse.classList.add("is-pulsing");
     }
+  }
+
+  // --- the MIDI keyboard and the lesson guide ---------------------------------------------
+
+  private _bindMidi(): void {
+    const status = $("midi-status");
+    void requestMidi(navigator).then(({ access, reason }) => {
+      if (!access) {
+        status.textContent = `Web MIDI: ${reason}.`;
+        this.log.line(`MIDI: ${reason}`);
+        return;
+      }
+      this.midi.attach(access);
+    });
+  }
+
+  private _renderMidiInputs(): void {
+    const inputs = this.midi.inputs;
+    $("midi-status").textContent = inputs.length
+      ? `Web MIDI: ${inputs.length} input${inputs.length === 1 ? "" : "s"}, all played.`
+      : "Web MIDI: no input connected; plug a MIDI keyboard in.";
+    const list = $("midi-inputs");
+    list.replaceChildren(
+      ...inputs.map((input) => {
+        const item = document.createElement("li");
+        item.textContent = input.name;
+        return item;
+      }),
+    );
+    this.log.line(`MIDI inputs: ${inputs.map((i) => i.name).join(", ") || "none"}`);
+  }
+
+  private _playMidiNote(note: number, velocity: number): void {
+    // A note that comes before the audio runs waits in the sound state until it does.
+    this._resumeAudio();
+    this.sound.noteOn(note, velocity);
+  }
+
+  /** Draws a key the MIDI keyboard holds on the open page; the host plays it, the module only shows it. */
+  private _showMidiKey(note: number, on: boolean): void {
+    if (!this._pageOpen) return;
+    const reveal = ($("midi-reveal") as HTMLInputElement).checked;
+    const args = on
+      ? { note, color: MIDI_KEY_COLOR, ...(reveal ? { reveal: true } : {}) }
+      : { note };
+    this.link.callModule(on ? "showNoteOn" : "showNoteOff", args).catch(() => {});
+  }
+
+  private _bindGuide(): void {
+    const form = $("guide-form") as HTMLFormElement;
+    const error = $("guide-error");
+    const send = (notes: number[]) => {
+      error.textContent = "";
+      this.link.callModule("setGuideNotes", { notes }).catch(() => {});
+    };
+    form.addEventListener("submit", (event) => {
+      event.preventDefault();
+      const text = (form.elements.namedItem("notes") as HTMLInputElement).value;
+      const words = text.split(/[\s,]+/).filter(Boolean);
+      const notes = words.map(Number);
+      if (notes.some((n) => !Number.isInteger(n))) {
+        error.textContent = "Notes are MIDI numbers, such as 60 64 67.";
+        return;
+      }
+      send(notes);
+    });
+    $("guide-clear").addEventListener("click", () => send([]));
   }
 
   // --- the sound panel ----------------------------------------------------------------------
@@ -626,6 +710,12 @@ class DevHost {
           },
           get reverbSend() {
             return host.sound.reverbSend;
+          },
+          get midiPedalOn() {
+            return host.sound.midiPedalOn;
+          },
+          get midiInputs() {
+            return host.midi.inputs;
           },
           get vibrationOn() {
             return host.sound.vibrationOn;

@@ -48,3 +48,18 @@ describe("the route arguments", () => {
     expect(initialPageFromUrl(search)).toEqual(expected);
   });
 });
+
+describe("the language of MainPage", () => {
+  it("follows the language argument of each opening", async () => {
+    const { LanguageTexts } = await import("./model/language_texts");
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const seen: string[] = [];
+    for (const language of ["en-US", "zh", 3, "en"]) {
+      _MyAppState.routeFactory({ name: "MainPage", arguments: { language } }, undefined)?.builder();
+      seen.push(LanguageTexts.instance.texts.bar.exit);
+    }
+    // A language that is not a text is none: Chinese.
+    expect(seen).toEqual(["Exit", "退出", "退出", "Exit"]);
+    LanguageTexts.instance.select("");
+  });
+});

@@ -3,6 +3,7 @@ import { useEffect } from "preact/hooks";
 import { UserInfoModelProvider } from "./control/userInfo_model_provider";
 import { DateCenterManger } from "./model/date_center_manger";
 import { DeviceInfoModel } from "./model/device_info_model";
+import { LanguageTexts } from "./model/language_texts";
 import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
 import { describeError } from "./platform/describe_error";
@@ -10,7 +11,7 @@ import { hostBridge } from "./platform/method_channel";
 import { PageContainer, Route, type RouteSettings } from "./platform/page_container";
 import { PageContainerView } from "./platform/page_container_view";
 import { registerPlugins } from "./platform/plugins";
-import { screenUtil } from "./platform/screen_util";
+import { readSafeArea, screenUtil } from "./platform/screen_util";
 import { enterImmersiveMode, lockLandscape, setSystemBarStyle } from "./platform/system_ui";
 import { DataManger } from "./utils/DataManger";
 import "./main.css";
@@ -34,7 +35,8 @@ function mainPageRoute(settings: RouteSettings, uniqueId: string | undefined): R
       console.log("MainPage enter");
       const args = roundTripJson(settings.arguments);
       void DataManger._instance;
-      DeviceInfoModel.fromJson(args);
+      // The page and its pop-ups speak the language the host opens it with.
+      LanguageTexts.instance.select(DeviceInfoModel.fromJson(args).language);
       return <KeyboardPage />;
     },
   });
@@ -141,7 +143,7 @@ export function main(root: HTMLElement): _MyAppState {
   setSystemBarStyle();
   document.title = APP_TITLE;
   const bridge = hostBridge();
-  screenUtil.setSize(window.innerWidth, window.innerHeight);
+  screenUtil.setSize(window.innerWidth, window.innerHeight, readSafeArea(window));
   const state = new _MyAppState();
   bridge.setPageHandlers(
     (request) => state.container.open(request.route, request.arguments, request.uniqueId),

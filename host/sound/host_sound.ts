@@ -72,6 +72,8 @@ export class HostSound extends ChangeNotifier {
   private _synth: LoadedSynth | null = null;
   private _program = PIANO;
   private _sustain = 0;
+  /** A MIDI keyboard's own pedal, held beside the module's pedal switch. */
+  private _midiSustain = 0;
   private _reverbSend = 0;
   private _vibration = false;
   private readonly _sounding = new Set<number>();
@@ -109,6 +111,10 @@ export class HostSound extends ChangeNotifier {
 
   get pedalOn(): boolean {
     return this._sustain >= 64;
+  }
+
+  get midiPedalOn(): boolean {
+    return this._midiSustain >= 64;
   }
 
   get reverbSend(): number {
@@ -220,8 +226,22 @@ export class HostSound extends ChangeNotifier {
   /** The sustain pedal as CC64: 64 and above hold released notes until it goes below. */
   setSustain(value: number, time?: number): void {
     this._sustain = clampMidi(value);
-    this._synth?.port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._sustain, timed(time));
+    this._synth?.port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._cc64(), timed(time));
     this.notifyListeners();
+  }
+
+  /**
+   * The pedal of a MIDI keyboard (CC64 as it sends it). Notes are held while either pedal is
+   * down: the module's switch keeps its pedal down, the foot lifts only its own.
+   */
+  setMidiSustain(value: number, time?: number): void {
+    this._midiSustain = clampMidi(value);
+    this._synth?.port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._cc64(), timed(time));
+    this.notifyListeners();
+  }
+
+  private _cc64(): number {
+    return Math.max(this._sustain, this._midiSustain);
   }
 
   setReverbSend(value: number, time?: number): void {
@@ -269,7 +289,7 @@ export class HostSound extends ChangeNotifier {
     const port = this._synth?.port;
     if (!port) return;
     port.programChange(PLAY_CHANNEL, this._program, timed(time));
-    port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._sustain, timed(time));
+    port.controllerChange(PLAY_CHANNEL, CC_SUSTAIN, this._cc64(), timed(time));
     port.controllerChange(PLAY_CHANNEL, CC_REVERB_SEND, this._reverbSend, timed(time));
     // The module has no chorus control; the GM default would colour every instrument.
     port.controllerChange(PLAY_CHANNEL, CC_CHORUS_SEND, 0, timed(time));

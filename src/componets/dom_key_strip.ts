@@ -46,7 +46,7 @@ export class DomKeyStrip implements KeyStripDrawing {
   }
 
   setLabels(note: number, labels: KeyLabels): void {
-    this._slots.get(note)?.face.drawLabels(labels.name, labels.shift);
+    this._slots.get(note)?.setLabels(labels);
   }
 
   keyElement(note: number): HTMLElement | null {

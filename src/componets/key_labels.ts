@@ -1,4 +1,5 @@
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { texts } from "../model/language_texts";
 import { numberingShift } from "./key_numbering";
 import type { KeyLabels } from "./key_strip_drawing";
 
@@ -40,7 +41,14 @@ export class KeyLabelSource {
 
   labelsOf(note: number): KeyLabels {
     const { toneOffset, tieZhiIndex } = this._inputs;
-    return { name: this._store.getNoteName(note), shift: numberingShift(toneOffset, tieZhiIndex) };
+    const name = this._store.getNoteName(note);
+    // The octave of the pitch the name names: the key sounds `toneOffset` semitones higher.
+    const octave = Math.floor((note + toneOffset) / 12) - 1;
+    return {
+      name,
+      shift: numberingShift(toneOffset, tieZhiIndex),
+      spoken: texts().keys.name(name, octave),
+    };
   }
 
   /** Takes the store's values; true when they are not those the labels were last read with. */

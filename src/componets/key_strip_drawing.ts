@@ -34,10 +34,12 @@ export interface KeyLabels {
   readonly name: string;
   /** The semitone shift of the numbering (`numberingShift`). */
   readonly shift: number;
+  /** The key's accessible name: its letter name and octave ("C4"), in the page's language. */
+  readonly spoken: string;
 }
 
 export function sameLabels(a: KeyLabels, b: KeyLabels): boolean {
-  return a.name === b.name && a.shift === b.shift;
+  return a.name === b.name && a.shift === b.shift && a.spoken === b.spoken;
 }
 
 /** Where one key lies in the strip, in logical pixels. */

@@ -1,4 +1,5 @@
 import { Define } from "../model/define";
+import { HostNotes } from "../model/host_notes";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { DomKeyStrip } from "./dom_key_strip";
@@ -44,6 +45,7 @@ export class KeyboardViewBinding implements StripOrigin {
     private readonly _state: _PianoKeyboardState,
     readonly drawing: KeyStripDrawing = new DomKeyStrip(),
     private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
+    private readonly _hostNotes: HostNotes = HostNotes.instance,
   ) {
     this.viewport = new StripViewport((offset) => {
       // Compositor only: moving the strip repaints no key.
@@ -98,9 +100,9 @@ export class KeyboardViewBinding implements StripOrigin {
     this._stripWidth = this._state.stripWidth;
     this.viewport.resize(this._stripWidth, this._extent());
     for (const note of this._places.keys()) {
-      this._stops.push(
-        this._state.addKeyListener(note, () => this.drawing.setMarks(note, this._marksOf(note))),
-      );
+      const redraw = () => this.drawing.setMarks(note, this._marksOf(note));
+      this._stops.push(this._state.addKeyListener(note, redraw));
+      this._stops.push(this._hostNotes.addNoteListener(note, redraw));
     }
     this._stops.push(this._labels.subscribe(() => this.faces.relabel((n) => this._isShown(n))));
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
@@ -147,8 +149,31 @@ export class KeyboardViewBinding implements StripOrigin {
     });
   }
 
+  /** The white keys the window shows now: the first one's index and how many fit. */
+  shownWindow(): { start: number; count: number } {
+    const width = this._state.whiteKeyWidth;
+    if (width <= 0) return { start: 0, count: 0 };
+    return {
+      start: Math.round(this.viewport.offset / width),
+      count: Math.round(this._extent() / width),
+    };
+  }
+
+  /** The element of the key of `note`, its face built now if it was not yet. */
+  builtKey(note: number): HTMLElement | null {
+    if (!this._places.has(note)) return null;
+    this.faces.show(note);
+    return this.drawing.keyElement(note);
+  }
+
+  /** A finger's press, the host's and the lesson's mark are drawn side by side. */
   private _marksOf(note: number): KeyMarks {
-    return this._state.isPressed(note) ? FINGER : NO_MARKS;
+    const finger = this._state.isPressed(note);
+    const host = this._hostNotes;
+    const shown = host.isShown(note);
+    const guide = host.isGuide(note);
+    if (!shown && !guide) return finger ? FINGER : NO_MARKS;
+    return { finger, host: shown ? { color: host.colorOf(note) } : null, guide };
   }
 
   private _isShown(note: number): boolean {

@@ -391,7 +391,7 @@ describe("PianoKeyboard", () => {
 });
 
 describe("PianoKeyboard redraws", () => {
-  it("changes nothing but the struck key for a stroke, and the key only by its mark", async () => {
+  it("changes nothing but the struck key for a stroke, and the key only by its marks", async () => {
     const view = mount();
     const changes = keyChanges(view.container);
     const marks: string[] = [];
@@ -411,7 +411,8 @@ describe("PianoKeyboard redraws", () => {
     expect(view.pressedNotes()).toEqual([]);
     expect(changes.take()).toEqual([60, 62]);
     observer.disconnect();
-    expect(new Set(marks)).toEqual(new Set(["data-pressed"]));
+    // The drawn mark and the pressed state screen readers read.
+    expect(new Set(marks)).toEqual(new Set(["data-pressed", "aria-pressed"]));
   });
 
   it.each([

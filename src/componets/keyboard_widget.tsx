@@ -6,6 +6,7 @@ import { keyFaceScale } from "./key_face_parts";
 import { preloadKeyImages } from "./key_image_preload";
 import { KeyboardViewBinding } from "./keyboard_view_binding";
 import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
+import { useKeyboardInput } from "./use_keyboard_input";
 import "./keyboard_widget.css";
 
 export { _PianoKeyboardState, NOTE_VELOCITY } from "./piano_keyboard_state";
@@ -28,6 +29,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   const [binding] = useState(() => new KeyboardViewBinding(state));
   state.configure(props);
   const metrics = useNotifier(screenUtil, () => screenUtil.metrics);
+  useKeyboardInput(state, binding, props.onPositionChanged);
   state.layout(metrics);
   const { whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight } = state;
   const stripWidth = state.stripWidth;

@@ -29,6 +29,8 @@ export interface PianoKeyboardConfig {
   startNote: number;
   endNote: number;
   scrollController: ScrollController;
+  /** Moves the window to a white key index, as the navigator does (the computer keyboard's Z and X). */
+  onPositionChanged?: (index: number) => void;
 }
 
 type KeyListener = () => void;
@@ -52,6 +54,8 @@ export interface PointerPosition {
 export class _PianoKeyboardState {
   readonly _pressedNotes = new Set<number>();
   readonly _pointerNotes = new Map<number, number>();
+  /** The note each held computer key (by its code) struck; a key plays like one more finger. */
+  readonly _keyNotes = new Map<string, number>();
   whiteKeyHeight = INITIAL_WHITE_KEY_HEIGHT;
   whiteKeyWidth = 0;
   blackKeyWidth = 0;
@@ -208,9 +212,37 @@ export class _PianoKeyboardState {
     this._cleanupPointer(pointer);
   }
 
-  /** Lifts every tracked pointer, as if each had been cancelled (the page went to background). */
+  /**
+   * Lifts every tracked pointer, as if each had been cancelled, and every held computer key (the
+   * page went to the background or closed).
+   */
   cancelAllPointers(): void {
     for (const pointer of [...this._pointerNotes.keys()]) this._handlePointerUp(pointer);
+    this.releaseAllKeys();
+  }
+
+  /**
+   * A computer key goes down on `note`: struck like a finger's first touch. A key already held
+   * (the system's key repeat) strikes nothing again.
+   */
+  _handleKeyDown(key: string, note: number): void {
+    if (this._disposed || this._keyNotes.has(key)) return;
+    this._keyNotes.set(key, note);
+    this._pressKey(note);
+  }
+
+  /** A computer key comes up: the note it struck is let go, wherever the window is now. */
+  _handleKeyUp(key: string): void {
+    if (this._disposed) return;
+    const note = this._keyNotes.get(key);
+    if (note === undefined) return;
+    this._keyNotes.delete(key);
+    this._releaseKey(note);
+  }
+
+  /** Lets go of every held computer key (the page lost the focus, a pop-up opened). */
+  releaseAllKeys(): void {
+    for (const key of [...this._keyNotes.keys()]) this._handleKeyUp(key);
   }
 
   /** A second pointer reaching a held note strikes it again; the set does not change. */

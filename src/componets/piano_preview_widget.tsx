@@ -5,7 +5,7 @@ import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import type { PageContainer } from "../platform/page_container";
 import { usePageContainer } from "../platform/page_container_view";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
-import { type ScreenMetrics, screenUtil } from "../platform/screen_util";
+import { type ScreenMetrics, safePadding, screenUtil } from "../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../platform/tap";
 import { useNotifierTick } from "../platform/use_notifier";
 import { BubblePlacer } from "./bubble_placer";
@@ -140,7 +140,13 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   // After every render, before the frame: the bubble and the masks at the state's place.
   useLayoutEffect(() => placer.place(state));
 
-  const rootStyle: CSSProperties = { "--dp": `${screenUtil.scaleWidth}px` };
+  // The outer groups pad their outer side by the safe area as well (their widths include it).
+  const safe = safePadding(metrics);
+  const rootStyle: CSSProperties = {
+    "--dp": `${screenUtil.scaleWidth}px`,
+    "--safe-left": `${safe.left}px`,
+    "--safe-right": `${safe.right}px`,
+  };
   if (state._previewWidth <= 0) {
     return <div class="keyboard-indicator keyboard-indicator--empty" style={rootStyle} />;
   }

@@ -1,7 +1,10 @@
 import { ChangeNotifier } from "../platform/change_notifier";
+import { consoleText } from "../platform/console_text";
 import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
+import { applyHostNoteCall, isHostNoteMethod } from "./host_note_calls";
+import { HostNotes } from "./host_notes";
 
 /** Receives the host's calls on the shared channel. */
 export class DateCenterManger extends ChangeNotifier {
@@ -24,9 +27,13 @@ export class DateCenterManger extends ChangeNotifier {
     this._channel.setMethodCallHandler((call) => this.handleMethodCall(call));
   }
 
-  /** Logs, emits and notifies every call, and answers it with null. Never fails a call. */
+  /**
+   * Logs, emits and notifies every call, and answers it with null. The note calls that draw on
+   * the keys ("showNoteOn", "showNoteOff", "setGuideNotes") are refused with an error reply when
+   * their arguments are malformed; no other call is ever refused.
+   */
   handleMethodCall(call: MethodCall): Promise<null> {
-    console.log(`setMethodCallHandler callback ${call.method}`);
+    console.log(`setMethodCallHandler callback ${consoleText(call.method)}`);
     try {
       EventBus._single.emit("DateCenterMangerEvent", call);
     } catch (error) {
@@ -38,6 +45,13 @@ export class DateCenterManger extends ChangeNotifier {
       if (typeof args === "object" && args !== null && !Array.isArray(args)) {
         const category = (args as Record<string, unknown>).category;
         if (typeof category === "string") this.deviceCategory = category;
+      }
+    }
+    if (isHostNoteMethod(call.method)) {
+      try {
+        applyHostNoteCall(HostNotes.instance, call.method, call.arguments);
+      } catch (error) {
+        return Promise.reject(error);
       }
     }
     return Promise.resolve(null);

@@ -283,3 +283,83 @@ describe("transports", () => {
     expect(closes).toEqual(["close"]);
   });
 });
+
+describe("hostile host objects", () => {
+  const thrower = () => {
+    throw new Error("no access");
+  };
+  /** A Proxy that throws on every access of any kind. */
+  const poisoned = () =>
+    new Proxy(
+      {},
+      {
+        get: thrower,
+        has: thrower,
+        set: thrower,
+        getPrototypeOf: thrower,
+        ownKeys: thrower,
+        getOwnPropertyDescriptor: thrower,
+        defineProperty: thrower,
+      },
+    );
+
+  /** Properties for the fake window, defined as getters where the case says so. */
+  it.each<[string, () => Record<string, PropertyDescriptor>]>([
+    ["NuvaroHost whose read throws", () => ({ NuvaroHost: { get: thrower } })],
+    [
+      "NuvaroHost a Proxy that throws on every access",
+      () => ({ NuvaroHost: { value: poisoned() } }),
+    ],
+    [
+      "NuvaroHost whose onmessage throws when read",
+      () => ({ NuvaroHost: { value: Object.defineProperty({}, "onmessage", { get: thrower }) } }),
+    ],
+    [
+      "NuvaroHost frozen, without onmessage",
+      () => ({ NuvaroHost: { value: Object.freeze({ postMessage: 1 }) } }),
+    ],
+    ["webkit a Proxy that throws", () => ({ webkit: { value: poisoned() } })],
+    ["ReactNativeWebView whose read throws", () => ({ ReactNativeWebView: { get: thrower } })],
+    [
+      "NuvaroModule already there and fixed",
+      () => ({ NuvaroModule: { value: {}, configurable: false, writable: false } }),
+    ],
+  ])("%s: install and calls neither throw, frames still come in", async (_case, properties) => {
+    const { win } = fakeWindow();
+    Object.defineProperties(win, properties());
+    const bridge = new HostBridge({ window: win, log: (l) => lines.push(l) });
+    expect(() => bridge.install()).not.toThrow();
+    const closes: string[] = [];
+    bridge.setPageHandlers(
+      () => {},
+      () => closes.push("close"),
+    );
+    bridge.receive('{"type":"close"}');
+    expect(closes).toEqual(["close"]);
+    // No way to the host is left: the call fails as a promise, never as a throw.
+    await expect(bridge.call("c", "noteOn", null)).rejects.toBeInstanceOf(MissingPluginException);
+    expect(lines.every((l) => l.length < 300)).toBe(true);
+  });
+
+  it("skips a poisoned transport for the next one that works", () => {
+    const seen: string[] = [];
+    const { win } = fakeWindow({
+      ReactNativeWebView: { postMessage: (text: string) => seen.push(text) },
+    });
+    Object.defineProperties(win, { NuvaroHost: { value: poisoned() }, webkit: { get: thrower } });
+    expect(findTransport(win, "http://module.test")?.name).toBe("ReactNativeWebView");
+  });
+
+  it("says in one line what it could not set up", () => {
+    const { win } = fakeWindow();
+    Object.defineProperties(win, {
+      NuvaroModule: { value: {}, configurable: false },
+      NuvaroHost: { get: thrower },
+    });
+    new HostBridge({ window: win, log: (l) => lines.push(l) }).install();
+    expect(lines).toEqual([
+      "host bridge: window.NuvaroModule not installed: Cannot redefine property: NuvaroModule",
+      "host bridge: window.NuvaroHost.onmessage not set: no access",
+    ]);
+  });
+});

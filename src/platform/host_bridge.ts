@@ -1,3 +1,4 @@
+import { consoleText } from "./console_text";
 import { describeError } from "./describe_error";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
@@ -107,31 +108,48 @@ export class HostBridge {
     this._nextId = 1 + Math.floor(Math.random() * 1_000_000_000);
   }
 
-  /** Installs `window.NuvaroModule.receive` and the message listeners. */
+  /**
+   * Installs `window.NuvaroModule.receive` and the message listeners. Nothing the host put on the
+   * window (a getter that throws, a Proxy that throws on every access, a frozen object) keeps the
+   * page from starting: what cannot be set up is said in one console line and left out.
+   */
   install(): void {
     if (this._installed) return;
     this._installed = true;
     const receive = (text: unknown) => this.receive(text);
-    Object.defineProperty(this._win, "NuvaroModule", {
-      value: Object.freeze({ receive }),
-      configurable: true,
-      writable: false,
-    });
+    try {
+      Object.defineProperty(this._win, "NuvaroModule", {
+        value: Object.freeze({ receive }),
+        configurable: true,
+        writable: false,
+      });
+    } catch (error) {
+      this._log(
+        `host bridge: window.NuvaroModule not installed: ${consoleText(describeError(error))}`,
+      );
+    }
     this._win.addEventListener("message", this._messageListener);
     this._win.document?.addEventListener("message", this._messageListener);
-    const host = this._win.NuvaroHost;
-    if (host && typeof host === "object" && !("onmessage" in host && host.onmessage)) {
-      try {
-        // An Android web message listener answers on the injected object's onmessage.
-        host.onmessage = (event: { data?: unknown } | unknown) =>
-          this.receive(
-            typeof event === "object" && event !== null && "data" in event
-              ? (event as { data: unknown }).data
-              : event,
-          );
-      } catch {
-        // A host object that refuses the property answers through receive only.
-      }
+    this._listenOnHostObject(receive);
+  }
+
+  /** An Android web message listener answers on the injected object's onmessage. */
+  private _listenOnHostObject(receive: (text: unknown) => void): void {
+    try {
+      const host = this._win.NuvaroHost;
+      if (!host || typeof host !== "object") return;
+      if ("onmessage" in host && host.onmessage) return;
+      host.onmessage = (event: { data?: unknown } | unknown) =>
+        receive(
+          typeof event === "object" && event !== null && "data" in event
+            ? (event as { data: unknown }).data
+            : event,
+        );
+    } catch (error) {
+      // Such a host answers through receive only.
+      this._log(
+        `host bridge: window.NuvaroHost.onmessage not set: ${consoleText(describeError(error))}`,
+      );
     }
   }
 
@@ -218,7 +236,7 @@ export class HostBridge {
     try {
       this._receive(text);
     } catch (error) {
-      this._log(`host bridge: frame failed: ${describeError(error)}`);
+      this._log(`host bridge: frame failed: ${consoleText(describeError(error))}`);
     }
   }
 
@@ -335,7 +353,7 @@ export class HostBridge {
     try {
       transport.post(JSON.stringify(frame));
     } catch (error) {
-      this._log(`host bridge: reply not delivered: ${describeError(error)}`);
+      this._log(`host bridge: reply not delivered: ${consoleText(describeError(error))}`);
     }
   }
 
@@ -365,26 +383,32 @@ export class HostBridge {
 /** The first transport that exists, in the order of the protocol. */
 export function findTransport(win: Window, hostOrigin: string): Transport | null {
   const w = win as HostWindow;
-  const host = w.NuvaroHost;
-  if (host && typeof host.postMessage === "function") {
-    const post = host.postMessage as (text: string) => void;
-    return { name: "NuvaroHost", post: (text) => post.call(host, text) };
-  }
-  const webkitHandler = w.webkit?.messageHandlers?.NuvaroHost;
-  if (webkitHandler && typeof webkitHandler.postMessage === "function") {
-    const post = webkitHandler.postMessage as (text: string) => void;
-    return { name: "webkit", post: (text) => post.call(webkitHandler, text) };
-  }
-  const rn = w.ReactNativeWebView;
-  if (rn && typeof rn.postMessage === "function") {
-    const post = rn.postMessage as (text: string) => void;
-    return { name: "ReactNativeWebView", post: (text) => post.call(rn, text) };
-  }
-  if (win.parent && win.parent !== win) {
-    const parent = win.parent;
-    return { name: "parent", post: (text) => parent.postMessage(text, hostOrigin) };
+  const candidates: Array<() => Transport | null> = [
+    () => postingTo("NuvaroHost", w.NuvaroHost),
+    () => postingTo("webkit", w.webkit?.messageHandlers?.NuvaroHost),
+    () => postingTo("ReactNativeWebView", w.ReactNativeWebView),
+    () => {
+      const parent = win.parent;
+      if (!parent || parent === win) return null;
+      return { name: "parent", post: (text) => parent.postMessage(text, hostOrigin) };
+    },
+  ];
+  for (const candidate of candidates) {
+    try {
+      const transport = candidate();
+      if (transport) return transport;
+    } catch {
+      // An object that throws when it is read is no way to the host: the next one is tried.
+    }
   }
   return null;
+}
+
+/** A transport through `target.postMessage`, when `target` has one. */
+function postingTo(name: string, target: { postMessage?: unknown } | undefined): Transport | null {
+  const post = target?.postMessage;
+  if (typeof post !== "function") return null;
+  return { name, post: (text) => post.call(target, text) };
 }
 
 function isValidId(id: unknown): id is number {

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { ChangeNotifier } from "./change_notifier";
+import { consoleText } from "./console_text";
 import { describeError } from "./describe_error";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
@@ -109,11 +110,13 @@ export class PageContainer extends ChangeNotifier {
     try {
       route = this._factory({ name, arguments: args }, uniqueId);
     } catch (error) {
-      console.log(`route ${JSON.stringify(name)} failed: ${describeError(error)}`);
+      console.log(
+        `route ${consoleText(JSON.stringify(name))} failed: ${consoleText(describeError(error))}`,
+      );
       return null;
     }
     if (!route) {
-      console.log(`no route for ${JSON.stringify(name)}`);
+      console.log(`no route for ${consoleText(JSON.stringify(name))}`);
       return null;
     }
     void this.push(route);

@@ -1,5 +1,6 @@
 import { UserModelDataModel } from "../model/UserModel";
 import { ChangeNotifier } from "../platform/change_notifier";
+import { consoleText, hideInConsole } from "../platform/console_text";
 import { describeError } from "../platform/describe_error";
 import { loadPreferences, type Preferences } from "../platform/preferences";
 
@@ -49,6 +50,8 @@ export class DataManger extends ChangeNotifier {
   async init(): Promise<void> {
     this._prefs = await loader();
     this._PHPSESSID = this._read("PHPSESSID", "x");
+    // A host's error text may quote a frame, envelope and all: no console line shows the id.
+    hideInConsole(this._PHPSESSID, maskSessionId(this._PHPSESSID));
     this.isLogin();
     const record = new UserModelDataModel(this._read("uid"));
     this._PHPSESSID = this._read("PHPSESSID");
@@ -61,7 +64,7 @@ export class DataManger extends ChangeNotifier {
 
   isLogin(): boolean {
     const id = this._read("id");
-    console.log(`userId ::: ${id}`);
+    console.log(`userId ::: ${consoleText(id)}`);
     console.log(`_PHPSESSID ::: ${maskSessionId(this._PHPSESSID)}`);
     return id !== "" && this._PHPSESSID !== "";
   }

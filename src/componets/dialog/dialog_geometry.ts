@@ -1,4 +1,4 @@
-import { DESIGN_WIDTH, type ScreenMetrics } from "../../platform/screen_util";
+import { DESIGN_WIDTH, type ScreenMetrics, safePadding } from "../../platform/screen_util";
 
 /** Where a pop-up sits and how big its panel may grow; lengths in design px. */
 export interface DialogFrameParams {
@@ -56,15 +56,18 @@ export function dialogLayout(
 ): DialogLayout {
   const width = metrics?.width ?? 0;
   const height = metrics?.height ?? 0;
+  // The pop-ups follow their buttons into the safe area, and a phone's panel ends above the
+  // bottom inset (the home indicator).
+  const safe = safePadding(metrics);
   const w = (designPx: number) => (designPx * width) / DESIGN_WIDTH;
   const panelMaxHeight = Math.max(
     0,
-    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(frame.phoneHeightReserve),
+    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(frame.phoneHeightReserve) - safe.bottom,
   );
   const panelMaxWidth = w(frame.panelMaxWidth);
   const inset = w(PANEL_INSET);
   const top = w(frame.anchorTop);
-  const offset = w(frame.anchorOffset);
+  const offset = w(frame.anchorOffset) + (frame.anchorSide === "left" ? safe.left : safe.right);
   const arrowInset = w(frame.arrowInset);
   const arrowWidth = w(ARROW_WIDTH);
   const arrowHeight = w(ARROW_HEIGHT);

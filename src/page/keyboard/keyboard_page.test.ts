@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { ModuleHarness } from "../../test_support/module_harness";
 import { _PianoWithIndicatorExampleState } from "./keyboard_page";
@@ -67,5 +68,26 @@ describe("the keyboard page", () => {
     expect(state._keyboardScrollController.disposed).toBe(true);
     store.addKeyboardNumber();
     expect(rebuilds).toBe(1);
+  });
+
+  it("brings the window to shown or marked notes out of view, and clears them when closed", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    const notes = HostNotes.instance;
+    const store = KeyboardDataManger.instance;
+    harness.host.clear();
+    // In view (the window shows white keys 22 to 31): nothing moves.
+    notes.setGuideNotes([60, 64, 67]);
+    notes.showNoteOn(96, null, true);
+    notes.showNoteOn(36, null);
+    notes.setGuideNotes([84, 88]);
+    expect(harness.lines).toEqual(["当前定位到位置: 40", "当前定位到位置: 34"]);
+    expect(store.startWhiteIndex).toBe(34);
+    expect(harness.host.log).toEqual([]);
+    state.dispose();
+    expect([notes.shownNotes, notes.guideNotes]).toEqual([[], []]);
+    // A closed page moves nothing.
+    notes.setGuideNotes([21]);
+    expect(store.startWhiteIndex).toBe(34);
+    notes.clear();
   });
 });

@@ -1,10 +1,12 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
 import { PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
+import { windowStartShowing } from "../../componets/note_window";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
+import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
-import { screenUtil } from "../../platform/screen_util";
+import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
 import { enterImmersiveMode } from "../../platform/system_ui";
 import { useNotifierTick } from "../../platform/use_notifier";
@@ -27,6 +29,7 @@ export class _PianoWithIndicatorExampleState {
     this._whiteKeyboardNumber = KeyboardDataManger.instance.whiteKeyboardNumber;
     this._rebuild();
   };
+  private readonly _stopReveal: () => void;
 
   constructor(
     private readonly _rebuild: () => void,
@@ -35,6 +38,7 @@ export class _PianoWithIndicatorExampleState {
     const store = KeyboardDataManger.instance;
     this._whiteKeyboardNumber = store.whiteKeyboardNumber;
     store.addListener(this._storeListener);
+    this._stopReveal = HostNotes.instance.addRevealListener(this._revealNotes);
     enterImmersiveMode();
     DadavUvoredControl.doIniteDadavUvored();
     // Not tied to the page: it also fires when the page closed within the second.
@@ -58,9 +62,20 @@ export class _PianoWithIndicatorExampleState {
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
 
+  /** Brings the window to notes the host shows or marks, when any of them is out of view. */
+  private readonly _revealNotes = (notes: readonly number[]): void => {
+    if (!this._mounted) return;
+    const store = KeyboardDataManger.instance;
+    const start = windowStartShowing(notes, store.startWhiteIndex, store.whiteKeyboardNumber);
+    if (start !== store.startWhiteIndex) this.onPositionChanged(start);
+  };
+
   dispose(): void {
     this._mounted = false;
     KeyboardDataManger.instance.removeListener(this._storeListener);
+    this._stopReveal();
+    // What the host drew belonged to this page.
+    HostNotes.instance.clear();
     this._keyboardScrollController.dispose();
   }
 }
@@ -79,6 +94,9 @@ export function KeyboardPage() {
   const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
   useNotifierTick(screenUtil);
+  // The bar's outer groups grow by the safe area on their side and keep their buttons inside it;
+  // the miniature between them gives up the room. The keys run to the screen's edges.
+  const safe = safePadding(screenUtil.metrics);
   return (
     <div class="keyboard-page" style={{ backgroundImage: `url("${PAGE_BACKGROUND}")` }}>
       <div class="keyboard-page__column">
@@ -88,8 +106,8 @@ export function KeyboardPage() {
           endNote={END_NOTE}
           scrollController={state._keyboardScrollController}
           onPositionChanged={state.onPositionChanged}
-          leftWidth={screenUtil.w(245)}
-          rightWidth={screenUtil.w(175)}
+          leftWidth={screenUtil.w(245) + safe.left}
+          rightWidth={screenUtil.w(175) + safe.right}
         />
         <div style={{ height: "10px", flex: "none" }} />
         <div class="keyboard-page__keyboard">
@@ -100,6 +118,7 @@ export function KeyboardPage() {
             startNote={START_NOTE}
             endNote={END_NOTE}
             scrollController={state._keyboardScrollController}
+            onPositionChanged={state.onPositionChanged}
           />
         </div>
       </div>

@@ -1,6 +1,6 @@
 import { ChannelHelper, type CommandData } from "../../event_channel/channel_helper";
+import { consoleText } from "../../platform/console_text";
 import { describeError } from "../../platform/describe_error";
-import { DataManger, maskSessionId } from "../../utils/DataManger";
 
 /**
  * What the commands read from the settings store at the moment of sending. `KeyboardDataManger`
@@ -30,18 +30,8 @@ const soundingPitches = new Map<number, Set<number>>();
 /** Sends without waiting; a failed command is lost, with one console line. */
 function send(method: string, data: CommandData): void {
   ChannelHelper.invokeNative(method, data).catch((error: unknown) => {
-    console.log(`command ${method} failed: ${withoutSessionId(describeError(error))}`);
+    console.log(`command ${method} failed: ${consoleText(describeError(error))}`);
   });
-}
-
-/**
- * A host's error message may quote the call it refused, envelope and all: the session id in it is
- * masked before the line is printed.
- */
-function withoutSessionId(text: string): string {
-  const sessionId = DataManger._instance.getUserInfo().PHPSESSID;
-  if (sessionId.length < 2) return text;
-  return text.split(sessionId).join(maskSessionId(sessionId));
 }
 
 /** The commands to the host. None waits for the host's reply. */

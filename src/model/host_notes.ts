@@ -1,0 +1,127 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+import { describeError } from "../platform/describe_error";
+
+/** The keyboard's range; notes outside it have no key to draw. */
+export const LOWEST_NOTE = 21;
+export const HIGHEST_NOTE = 108;
+/** A lesson cannot mark more keys than the keyboard has. */
+export const MAX_GUIDE_NOTES = HIGHEST_NOTE - LOWEST_NOTE + 1;
+
+type Listener = () => void;
+type RevealListener = (notes: readonly number[]) => void;
+
+/**
+ * The keys the host draws on the keyboard: notes it shows pressed (an external MIDI keyboard
+ * the host plays, each with an optional colour) and the lesson's guide notes. They only draw:
+ * nothing here strikes or releases a note, and a key a finger holds stays the finger's.
+ *
+ * One per process, like the inbound call handler that fills it; the keyboard page clears it when
+ * it closes. Listeners per note let a key redraw itself alone; the reveal listeners hear the
+ * notes the window should be brought to.
+ */
+export class HostNotes extends ChangeNotifier {
+  private static _instance: HostNotes | undefined;
+
+  static get instance(): HostNotes {
+    HostNotes._instance ??= new HostNotes();
+    return HostNotes._instance;
+  }
+
+  /** Shown notes and their colour ("#RRGGBB"), null for the plain pressed look. */
+  private readonly _shown = new Map<number, string | null>();
+  private _guide: ReadonlySet<number> = new Set();
+  private readonly _noteListeners = new Map<number, Set<Listener>>();
+  private readonly _revealListeners = new Set<RevealListener>();
+
+  isShown(note: number): boolean {
+    return this._shown.has(note);
+  }
+
+  /** The colour a shown note is drawn in; null when shown without one or not shown. */
+  colorOf(note: number): string | null {
+    return this._shown.get(note) ?? null;
+  }
+
+  isGuide(note: number): boolean {
+    return this._guide.has(note);
+  }
+
+  get shownNotes(): number[] {
+    return [...this._shown.keys()].sort((a, b) => a - b);
+  }
+
+  get guideNotes(): number[] {
+    return [...this._guide].sort((a, b) => a - b);
+  }
+
+  /** Shows `note` pressed (again, with the new colour, when it is shown already). */
+  showNoteOn(note: number, color: string | null, reveal = false): void {
+    const before = this._shown.get(note);
+    this._shown.set(note, color);
+    if (before !== color || before === undefined) this._changed([note]);
+    if (reveal) this._reveal([note]);
+  }
+
+  /** Stops showing `note`; false when it was not shown. */
+  showNoteOff(note: number): boolean {
+    if (!this._shown.delete(note)) return false;
+    this._changed([note]);
+    return true;
+  }
+
+  /** Marks exactly `notes` as the keys to play (none clears) and brings the window to them. */
+  setGuideNotes(notes: readonly number[]): void {
+    const next = new Set(notes);
+    const changed = [...this._guide, ...next].filter((n) => this._guide.has(n) !== next.has(n));
+    this._guide = next;
+    this._changed(changed);
+    if (next.size > 0) this._reveal([...next].sort((a, b) => a - b));
+  }
+
+  /** Forgets every shown and guide note (the page closed). */
+  clear(): void {
+    const changed = new Set([...this._shown.keys(), ...this._guide]);
+    this._shown.clear();
+    this._guide = new Set();
+    this._changed([...changed]);
+  }
+
+  /** Calls `listener` whenever `note` is shown, hidden, recoloured or (un)marked. */
+  addNoteListener(note: number, listener: Listener): () => void {
+    let listeners = this._noteListeners.get(note);
+    if (!listeners) {
+      listeners = new Set();
+      this._noteListeners.set(note, listeners);
+    }
+    listeners.add(listener);
+    return () => {
+      this._noteListeners.get(note)?.delete(listener);
+    };
+  }
+
+  addRevealListener(listener: RevealListener): () => void {
+    this._revealListeners.add(listener);
+    return () => {
+      this._revealListeners.delete(listener);
+    };
+  }
+
+  private _changed(notes: readonly number[]): void {
+    if (notes.length === 0) return;
+    for (const note of notes) {
+      for (const listener of [...(this._noteListeners.get(note) ?? [])]) {
+        try {
+          listener();
+        } catch (error) {
+          // One broken key must not keep the others from drawing the change.
+          console.log(`host note listener failed: ${describeError(error)}`);
+        }
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private _reveal(notes: readonly number[]): void {
+    for (const listener of [...this._revealListeners]) listener(notes);
+  }
+}

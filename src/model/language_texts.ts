@@ -1,0 +1,231 @@
+import { ChangeNotifier } from "../platform/change_notifier";
+
+/**
+ * Every text the module shows or gives an accessible name, one table per language. Note names,
+ * numbered notation, console lines and commands are the same in every language and are not here.
+ */
+export interface Texts {
+  /** The toast at the key-count limits. */
+  limitToast: string;
+  bar: {
+    exit: string;
+    metronome: string;
+    tonality: string;
+    left: string;
+    right: string;
+    program: string;
+    setting: string;
+    bubble: string;
+  };
+  setting: {
+    title: string;
+    stickerTitle: string;
+    keyCount: string;
+    fewerKeys: string;
+    moreKeys: string;
+    reverb: string;
+    reverbOn: string;
+    reverbOff: string;
+    pedal: string;
+    pedalOn: string;
+    pedalOff: string;
+    vibration: string;
+    vibrationOn: string;
+    vibrationOff: string;
+    back: string;
+  };
+  metronome: {
+    title: string;
+    metreTitle: string;
+    tempo: string;
+    slower: string;
+    faster: string;
+  };
+  program: {
+    title: string;
+    /** Instrument names by program value; the store's own (Chinese) name where one is missing. */
+    names: Readonly<Record<string, string>>;
+  };
+  tonality: {
+    title: string;
+    /** The text of a tonality's cell: "C调". */
+    key: (name: string) => string;
+    /** The cell's accessible name; the default tonality says so. */
+    keyLabel: (name: string, isDefault: boolean) => string;
+    defaultMark: string;
+  };
+  keys: {
+    /** A key's accessible name: its note name and octave, "C4". */
+    name: (letter: string, octave: number) => string;
+    /** Said after the name of a key the lesson marks. */
+    guide: string;
+    /** The accessible name of the key strip. */
+    keyboard: string;
+  };
+}
+
+/** Today's texts, exactly as the module has always shown them. */
+export const ZH_TEXTS: Texts = {
+  limitToast: "到底啦～",
+  bar: {
+    exit: "退出",
+    metronome: "节拍器",
+    tonality: "调性",
+    left: "左移一键",
+    right: "右移一键",
+    program: "乐器",
+    setting: "键盘设置",
+    bubble: "键盘范围",
+  },
+  setting: {
+    title: "键盘设置",
+    stickerTitle: "简谱琴键贴纸",
+    keyCount: "按键数量",
+    fewerKeys: "减少按键",
+    moreKeys: "增加按键",
+    reverb: "混响",
+    reverbOn: "混响已开启",
+    reverbOff: "混响已关闭",
+    pedal: "踏板",
+    pedalOn: "踏板已开启",
+    pedalOff: "踏板已关闭",
+    vibration: "震动",
+    vibrationOn: "震动已开启",
+    vibrationOff: "震动已关闭",
+    back: "返回",
+  },
+  metronome: {
+    title: "节拍器",
+    metreTitle: "节拍器拍号",
+    tempo: "节拍器速度",
+    slower: "减慢",
+    faster: "加快",
+  },
+  program: {
+    title: "乐器",
+    names: {
+      "0": "钢琴",
+      "10": "八音盒",
+      "25": "吉他",
+      "40": "小提琴",
+      "42": "大提琴",
+      "56": "小号",
+      "65": "萨克斯",
+      "71": "单簧管",
+      "73": "长笛",
+      "75": "排箫",
+    },
+  },
+  tonality: {
+    title: "调性",
+    key: (name) => `${name}调`,
+    keyLabel: (name, isDefault) => `${name}调${isDefault ? "（默认）" : ""}`,
+    defaultMark: "默认",
+  },
+  keys: {
+    name: (letter, octave) => `${letter}${octave}`,
+    guide: "要弹的键",
+    keyboard: "琴键",
+  },
+};
+
+export const EN_TEXTS: Texts = {
+  limitToast: "That's the limit",
+  bar: {
+    exit: "Exit",
+    metronome: "Metronome",
+    tonality: "Key",
+    left: "Move left one key",
+    right: "Move right one key",
+    program: "Instrument",
+    setting: "Keyboard settings",
+    bubble: "Keyboard range",
+  },
+  setting: {
+    title: "Keyboard settings",
+    stickerTitle: "Key stickers",
+    keyCount: "Number of keys",
+    fewerKeys: "Fewer keys",
+    moreKeys: "More keys",
+    reverb: "Reverb",
+    reverbOn: "Reverb on",
+    reverbOff: "Reverb off",
+    pedal: "Pedal",
+    pedalOn: "Pedal on",
+    pedalOff: "Pedal off",
+    vibration: "Vibration",
+    vibrationOn: "Vibration on",
+    vibrationOff: "Vibration off",
+    back: "Back",
+  },
+  metronome: {
+    title: "Metronome",
+    metreTitle: "Time signature",
+    tempo: "Tempo",
+    slower: "Slower",
+    faster: "Faster",
+  },
+  program: {
+    title: "Instrument",
+    names: {
+      "0": "Piano",
+      "10": "Music box",
+      "25": "Guitar",
+      "40": "Violin",
+      "42": "Cello",
+      "56": "Trumpet",
+      "65": "Saxophone",
+      "71": "Clarinet",
+      "73": "Flute",
+      "75": "Pan flute",
+    },
+  },
+  tonality: {
+    title: "Key",
+    key: (name) => `${name} key`,
+    keyLabel: (name, isDefault) => `Key of ${name}${isDefault ? " (default)" : ""}`,
+    defaultMark: "Default",
+  },
+  keys: {
+    name: (letter, octave) => `${letter}${octave}`,
+    guide: "to play",
+    keyboard: "Piano keys",
+  },
+};
+
+/** English for every language tag starting with "en" ("en", "en-GB", "EN_us"); else Chinese. */
+export function textsFor(language: string): Texts {
+  return language.toLowerCase().startsWith("en") ? EN_TEXTS : ZH_TEXTS;
+}
+
+/**
+ * The texts of the language the host last opened "MainPage" with, Chinese until then. The page
+ * is built after the choice, and the pop-ups read it when they open, so nothing shown has to
+ * change language while it is on the screen.
+ */
+export class LanguageTexts extends ChangeNotifier {
+  private static _instance: LanguageTexts | undefined;
+
+  static get instance(): LanguageTexts {
+    LanguageTexts._instance ??= new LanguageTexts();
+    return LanguageTexts._instance;
+  }
+
+  private _texts: Texts = ZH_TEXTS;
+
+  get texts(): Texts {
+    return this._texts;
+  }
+
+  select(language: string): void {
+    const next = textsFor(language);
+    if (next === this._texts) return;
+    this._texts = next;
+    this.notifyListeners();
+  }
+}
+
+/** The texts to show now. */
+export function texts(): Texts {
+  return LanguageTexts.instance.texts;
+}
