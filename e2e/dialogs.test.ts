@@ -88,7 +88,9 @@ for (const device of DEVICES) {
         );
         expect(arrow.y).toBeCloseTo((frame.apex[1] ?? 0) * s, 0);
         expect(panel.y).toBeCloseTo(frame.panelTop * s, 0);
-        const maxHeight = tablet ? 315 * s : device.viewport.height - frame.reserve * s;
+        // A tablet's panel may grow to where a phone's ends, never held below 315 design px.
+        const phoneMax = device.viewport.height - frame.reserve * s;
+        const maxHeight = tablet ? Math.max(315 * s, phoneMax) : phoneMax;
         expect(panel.height).toBeLessThanOrEqual(maxHeight + 0.5);
       });
     }

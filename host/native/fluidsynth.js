@@ -21,13 +21,16 @@ export const DEFAULT_SOUNDFONT = "/usr/share/sounds/sf2/FluidR3_GM.sf2";
  * @property {(reason: string) => void} onFailed no sound from here on, and why
  */
 
-/** Whether this machine looks as if it had a sound server or a sound card. */
-function hasAudioDevice() {
+/**
+ * The audio driver to try first: PulseAudio where its socket is (PipeWire serves it too), the
+ * build's own default where there is a sound card, and the file driver on a machine with neither.
+ */
+function autoDriver() {
   const runtime = GLib.getenv("XDG_RUNTIME_DIR");
-  if (GLib.getenv("PULSE_SERVER")) return true;
-  if (runtime && GLib.file_test(`${runtime}/pulse/native`, GLib.FileTest.EXISTS)) return true;
-  if (runtime && GLib.file_test(`${runtime}/pipewire-0`, GLib.FileTest.EXISTS)) return true;
-  return GLib.file_test("/dev/snd", GLib.FileTest.IS_DIR);
+  if (GLib.getenv("PULSE_SERVER")) return "pulseaudio";
+  if (runtime && GLib.file_test(`${runtime}/pulse/native`, GLib.FileTest.EXISTS))
+    return "pulseaudio";
+  return GLib.file_test("/dev/snd", GLib.FileTest.IS_DIR) ? "auto" : "file";
 }
 
 /** Writes a file whole, so that the player never reads half of one. @param {string} path @param {Uint8Array} bytes */
@@ -76,9 +79,8 @@ export class FluidSynth {
       );
       return;
     }
-    let driver = audio;
-    if (audio === "auto" && !hasAudioDevice()) {
-      driver = "file";
+    const driver = audio === "auto" ? autoDriver() : audio;
+    if (audio === "auto" && driver === "file") {
       this._options.log("no sound device found: the synthesiser runs with its file driver");
     }
     this._spawn(executable, driver);
@@ -122,43 +124,57 @@ export class FluidSynth {
       `started: ${argv.map((a) => (a.includes(" ") ? JSON.stringify(a) : a)).join(" ")}`,
     );
     this._stdin = this._process.get_stdin_pipe();
-    const stdout = this._process.get_stdout_pipe();
-    if (stdout) this._readLines(new Gio.DataInputStream({ base_stream: stdout }));
     const process = this._process;
-    process.wait_async(null, () => {
-      if (process !== this._process) return;
-      this._process = null;
-      this._stdin = null;
-      if (this._stopping) return;
-      const status = process.get_if_exited() ? `exit code ${process.get_exit_status()}` : "killed";
-      if (this.state === "starting" && this._audioFailed && driver !== "file") {
-        this._options.log(
-          `no audio device (${this._lastError || "the audio driver failed"}): trying the file driver`,
-        );
-        this._spawn(executable, "file");
-        return;
-      }
-      const why = this._lastError ? `: ${this._lastError}` : "";
-      this._fail(
-        this.state === "ready"
-          ? `the synthesiser stopped (${status})${why}`
-          : `the synthesiser did not start (${status})${why}`,
-      );
-    });
+    // Why the process ended is in its last lines, so the end is judged once both the process
+    // has exited and its output has been read to the end.
+    let pending = 2;
+    const ended = () => {
+      if (--pending === 0) this._ended(process, executable, driver);
+    };
+    const stdout = process.get_stdout_pipe();
+    if (stdout) this._readLines(new Gio.DataInputStream({ base_stream: stdout }), ended);
+    else ended();
+    process.wait_async(null, ended);
   }
 
-  /** @param {Gio.DataInputStream} input */
-  _readLines(input) {
+  /** @param {Gio.Subprocess} process @param {string} executable @param {string} driver */
+  _ended(process, executable, driver) {
+    if (process !== this._process) return;
+    this._process = null;
+    this._stdin = null;
+    if (this._stopping) return;
+    const status = process.get_if_exited() ? `exit code ${process.get_exit_status()}` : "killed";
+    if (this.state === "starting" && this._audioFailed && driver !== "file") {
+      this._options.log(
+        `no audio device (${this._lastError || "the audio driver failed"}): trying the file driver`,
+      );
+      this._spawn(executable, "file");
+      return;
+    }
+    const why = this._lastError ? `: ${this._lastError}` : "";
+    this._fail(
+      this.state === "ready"
+        ? `the synthesiser stopped (${status})${why}`
+        : `the synthesiser did not start (${status})${why}`,
+    );
+  }
+
+  /** @param {Gio.DataInputStream} input @param {() => void} onEnd */
+  _readLines(input, onEnd) {
     input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
       let line;
       try {
         [line] = input.read_line_finish_utf8(result);
       } catch {
+        onEnd();
         return;
       }
-      if (line === null) return;
+      if (line === null) {
+        onEnd();
+        return;
+      }
       this._takeLine(line);
-      this._readLines(input);
+      this._readLines(input, onEnd);
     });
   }
 
@@ -204,11 +220,30 @@ export class FluidSynth {
     }
   }
 
-  stop() {
+  /**
+   * Ends the process: "quit" lets it close a file it renders to; one that has not ended after
+   * two seconds is killed.
+   * @param {() => void} done
+   */
+  stop(done) {
     this._stopping = true;
+    const process = this._process;
+    if (!process) {
+      done();
+      return;
+    }
     if (this.state === "ready") this.send("quit");
-    this._process?.force_exit();
-    this._process = null;
+    try {
+      this._stdin?.close(null);
+    } catch {}
+    const deadline = GLib.timeout_add(GLib.PRIORITY_DEFAULT, 2000, () => {
+      process.force_exit();
+      return GLib.SOURCE_REMOVE;
+    });
+    process.wait_async(null, () => {
+      GLib.source_remove(deadline);
+      done();
+    });
   }
 
   /** @param {string} reason */

@@ -141,7 +141,13 @@ const contentManager = new WebKit2.UserContentManager();
 contentManager.register_script_message_handler("NuvaroHost");
 contentManager.connect("script-message-received::NuvaroHost", (_manager, result) => {
   const value = typeof result.get_js_value === "function" ? result.get_js_value() : result;
-  onModuleText(value.is_string() ? value.to_string() : { notText: true });
+  if (value.is_string()) {
+    onModuleText(value.to_string());
+  } else {
+    // Frames are texts; an object posted as it is gets no answer (no id the host can trust).
+    const shown = value.is_undefined() ? "undefined" : (value.to_json(0) ?? "?");
+    log("module→host", `unreadable frame (not a text): ${maskedRawText(shown, secrets)}`);
+  }
 });
 // The session, written before the page's scripts run: the module reads it once at start-up.
 contentManager.add_script(
@@ -166,7 +172,19 @@ const indexUrl =
 const pageUrl = mainPageUrl(indexUrl, options.pageArguments);
 
 view.connect("load-changed", (_view, event) => {
-  if (event === WebKit2.LoadEvent.FINISHED) log("host", `loaded ${view.get_uri()}`);
+  if (event !== WebKit2.LoadEvent.FINISHED) return;
+  log("host", `loaded ${view.get_uri()}`);
+  const loadedUri = view.get_uri();
+  // A page that loaded and never sent a frame is most often a build that does not run here.
+  GLib.timeout_add_seconds(GLib.PRIORITY_DEFAULT, 10, () => {
+    if (!moduleStarted && view.get_uri() === loadedUri) {
+      log(
+        "host",
+        "no frame from the module 10 s after loading: is dist/ a current build (npm run build)?",
+      );
+    }
+    return GLib.SOURCE_REMOVE;
+  });
 });
 view.connect("load-failed", (_view, _event, uri, error) => {
   log("host", `could not load ${uri}: ${error.message}`);
@@ -202,12 +220,11 @@ function callModule(method, args) {
   sendToModule(outbound.call(method, args));
 }
 
-/** @param {unknown} text */
+/** @param {string} text */
 function onModuleText(text) {
   const read = readModuleFrame(text);
   if (read.kind === "bad") {
-    const shown = typeof text === "string" ? `: ${maskedRawText(text, secrets)}` : "";
-    log("module→host", `unreadable frame (${read.reason})${shown}`);
+    log("module→host", `unreadable frame (${read.reason}): ${maskedRawText(text, secrets)}`);
     if (read.id !== null) {
       sendToModule(
         errorReply(read.id, "bad_frame", `the host could not read the frame: ${read.reason}`),
@@ -290,11 +307,17 @@ box.pack_start(view, true, true, 0);
 window.add(box);
 setDevice(options.device);
 window.connect("destroy", () => {
-  synth?.stop();
-  Gio.File.new_for_path(barPath).delete(null);
-  Gio.File.new_for_path(workDir).delete(null);
   log("host", "window closed");
-  Gtk.main_quit();
+  const finish = () => {
+    for (const path of [barPath, workDir]) {
+      try {
+        Gio.File.new_for_path(path).delete(null);
+      } catch {}
+    }
+    Gtk.main_quit();
+  };
+  if (synth) synth.stop(finish);
+  else finish();
 });
 
 /** @param {"phone" | "tablet"} device */
@@ -531,4 +554,12 @@ log("host", `opening ${pageUrl}`);
 view.load_uri(pageUrl);
 window.show_all();
 readConsole();
+// Ctrl+C and TERM close the window as the menu does: the synthesiser is asked to quit, which
+// completes a file it renders to (unless the terminal's Ctrl+C reached it first).
+for (const signal of [2, 15]) {
+  GLib.unix_signal_add(GLib.PRIORITY_DEFAULT, signal, () => {
+    window.destroy();
+    return GLib.SOURCE_REMOVE;
+  });
+}
 Gtk.main();

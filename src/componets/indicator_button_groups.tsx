@@ -1,5 +1,8 @@
 import type { ComponentChild } from "preact";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { texts } from "../model/language_texts";
 import { TapButton } from "../platform/tap_button";
+import { useNotifier } from "../platform/use_notifier";
 import { IndicatorImage } from "./indicator_image";
 
 const IMG = {
@@ -9,17 +12,6 @@ const IMG = {
   moreLeft: "assets/imgs/keyboard_more_left.png",
   moreRight: "assets/imgs/keyboard_more_right.png",
   setting: "assets/imgs/keyboard_setting.png",
-} as const;
-
-/** The accessible names of the bar's buttons. */
-const BUTTON_LABELS = {
-  exit: "退出",
-  metronome: "节拍器",
-  tonality: "调性",
-  left: "左移一键",
-  right: "右移一键",
-  program: "乐器",
-  setting: "键盘设置",
 } as const;
 
 /** What each button of the bar does. */
@@ -33,16 +25,38 @@ export interface IndicatorHandlers {
   setting: () => void;
 }
 
+/** A round control: its focus ring is round too (an outline follows the border radius). */
+const ROUND = "keyboard-indicator__button--round";
+
 /** Wraps a control's content in a button that calls `onTap` once for each tap. */
 function _gestureWrapper(
   child: ComponentChild,
   onTap: () => void,
   label: string,
-  className = "",
+  className = ROUND,
 ): ComponentChild {
   return (
     <TapButton class={`keyboard-indicator__button ${className}`} aria-label={label} onTap={onTap}>
       {child}
+    </TapButton>
+  );
+}
+
+/**
+ * The metronome's button, lit while the metronome runs: the host sounds it, and the bar shows
+ * that it is on also while its pop-up is closed.
+ */
+function MetronomeButton({ onTap }: { onTap: () => void }) {
+  const settings = KeyboardDataManger.instance.metronomeSettings;
+  const running = useNotifier(settings, () => settings.metronomeIsOpen);
+  return (
+    <TapButton
+      class={`keyboard-indicator__button ${ROUND}${running ? " keyboard-indicator__button--on" : ""}`}
+      aria-label={texts().bar.metronome}
+      aria-description={running ? texts().bar.metronomeRunning : undefined}
+      onTap={onTap}
+    >
+      <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
     </TapButton>
   );
 }
@@ -65,26 +79,23 @@ export function LeftGroup({
       {_gestureWrapper(
         <IndicatorImage src={IMG.back} className="keyboard-indicator__exit" />,
         handlers.exit,
-        BUTTON_LABELS.exit,
+        texts().bar.exit,
       )}
-      {_gestureWrapper(
-        <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />,
-        handlers.metronome,
-        BUTTON_LABELS.metronome,
-      )}
+      <MetronomeButton onTap={handlers.metronome} />
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
           <div class="keyboard-indicator__tone-pill">{tone}</div>
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.tonality,
-        BUTTON_LABELS.tonality,
+        texts().bar.tonality,
+        "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
-        BUTTON_LABELS.left,
-        "keyboard-indicator__button--arrow",
+        texts().bar.left,
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
     </div>
   );
@@ -110,8 +121,8 @@ export function RightGroup({
           <IndicatorImage src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
         </span>,
         handlers.right,
-        BUTTON_LABELS.right,
-        "keyboard-indicator__button--arrow",
+        texts().bar.right,
+        `keyboard-indicator__button--arrow ${ROUND}`,
       )}
       {_gestureWrapper(
         <div class="keyboard-indicator__program">
@@ -121,12 +132,12 @@ export function RightGroup({
           <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.program,
-        BUTTON_LABELS.program,
+        texts().bar.program,
       )}
       {_gestureWrapper(
         <IndicatorImage src={IMG.setting} className="keyboard-indicator__icon30" />,
         handlers.setting,
-        BUTTON_LABELS.setting,
+        texts().bar.setting,
       )}
     </div>
   );

@@ -180,6 +180,17 @@ describe("the buttons", () => {
     expect(icon?.getAttribute("src")).toBe("assets/imgs/program_25.png");
   });
 
+  it("lights the metronome button while the metronome runs", () => {
+    mount();
+    const button = () => screen.getByRole("button", { name: "节拍器" });
+    expect(button().classList.contains("keyboard-indicator__button--on")).toBe(false);
+    act(() => KeyboardDataManger.instance.metronomeSettings.updateMetronomeIsOpen(true));
+    expect(button().classList.contains("keyboard-indicator__button--on")).toBe(true);
+    expect(button().getAttribute("aria-description")).toBe("运行中");
+    act(() => KeyboardDataManger.instance.metronomeSettings.updateMetronomeIsOpen(false));
+    expect(button().classList.contains("keyboard-indicator__button--on")).toBe(false);
+  });
+
   it("steps the range with the arrows and with the bubble's arrow keys", () => {
     const { bubbleLeft } = mount();
     fireEvent.click(screen.getByRole("button", { name: "右移一键" }));

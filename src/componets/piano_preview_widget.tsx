@@ -1,6 +1,7 @@
 import type { CSSProperties } from "preact";
 import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { texts } from "../model/language_texts";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import type { PageContainer } from "../platform/page_container";
 import { usePageContainer } from "../platform/page_container_view";
@@ -26,9 +27,6 @@ export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
   /** The frame clock for the after-frame steps; the browser's by default (tests pass their own). */
   scheduler?: Pick<Scheduler, "afterFrame">;
 }
-
-/** The accessible name of the bubble, a slider over the miniature. */
-const BUBBLE_LABEL = "键盘范围";
 
 /** Miniature key height and bubble height, design px. */
 const PREVIEW_KEY_HEIGHT = 50;
@@ -186,7 +184,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
           ref={placer.bubble}
           role="slider"
           tabIndex={0}
-          aria-label={BUBBLE_LABEL}
+          aria-label={texts().bar.bubble}
           aria-orientation="horizontal"
           aria-valuemin={0}
           aria-valuemax={state._maxStartIndex}

@@ -1,6 +1,7 @@
 import { type CommandSettings, DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { showToast } from "../platform/toast";
+import { texts } from "./language_texts";
 
 /** One key option: a key sticker or a tonality. `index` is its pitch class. */
 export class BianDiaoModel {
@@ -15,7 +16,6 @@ export type ProgramEntry = Record<string, string>;
 
 export const MIN_WHITE_KEYS = 7;
 export const MAX_WHITE_KEYS = 52;
-export const LIMIT_TOAST = "到底啦～";
 
 /** Beats per bar and beat unit of each metre the metronome knows. */
 export const METRE_TABLE: Readonly<Record<string, readonly [number, number]>> = {
@@ -167,7 +167,7 @@ export class KeyboardDataManger extends ChangeNotifier implements CommandSetting
   /** One white key more: on the left when the count was even, on the right when odd. */
   addKeyboardNumber(): void {
     if (this.whiteKeyboardNumber >= MAX_WHITE_KEYS) {
-      showToast(LIMIT_TOAST);
+      showToast(texts().limitToast);
       return;
     }
     console.log(
@@ -185,7 +185,7 @@ export class KeyboardDataManger extends ChangeNotifier implements CommandSetting
   /** One white key fewer: the leftmost goes when the count was even, the rightmost when odd. */
   subtractKeyboardNumber(): void {
     if (this.whiteKeyboardNumber <= MIN_WHITE_KEYS) {
-      showToast(LIMIT_TOAST);
+      showToast(texts().limitToast);
       return;
     }
     const before = this.whiteKeyboardNumber;

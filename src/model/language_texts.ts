@@ -7,6 +7,8 @@ import { ChangeNotifier } from "../platform/change_notifier";
 export interface Texts {
   /** The toast at the key-count limits. */
   limitToast: string;
+  /** The back button of a pop-up's list (sticker, metre). */
+  back: string;
   bar: {
     exit: string;
     metronome: string;
@@ -16,6 +18,8 @@ export interface Texts {
     program: string;
     setting: string;
     bubble: string;
+    /** Said of the metronome's button while the metronome runs. */
+    metronomeRunning: string;
   };
   setting: {
     title: string;
@@ -32,7 +36,6 @@ export interface Texts {
     vibration: string;
     vibrationOn: string;
     vibrationOff: string;
-    back: string;
   };
   metronome: {
     title: string;
@@ -59,14 +62,13 @@ export interface Texts {
     name: (letter: string, octave: number) => string;
     /** Said after the name of a key the lesson marks. */
     guide: string;
-    /** The accessible name of the key strip. */
-    keyboard: string;
   };
 }
 
 /** Today's texts, exactly as the module has always shown them. */
 export const ZH_TEXTS: Texts = {
   limitToast: "到底啦～",
+  back: "返回",
   bar: {
     exit: "退出",
     metronome: "节拍器",
@@ -76,6 +78,7 @@ export const ZH_TEXTS: Texts = {
     program: "乐器",
     setting: "键盘设置",
     bubble: "键盘范围",
+    metronomeRunning: "运行中",
   },
   setting: {
     title: "键盘设置",
@@ -92,7 +95,6 @@ export const ZH_TEXTS: Texts = {
     vibration: "震动",
     vibrationOn: "震动已开启",
     vibrationOff: "震动已关闭",
-    back: "返回",
   },
   metronome: {
     title: "节拍器",
@@ -125,12 +127,12 @@ export const ZH_TEXTS: Texts = {
   keys: {
     name: (letter, octave) => `${letter}${octave}`,
     guide: "要弹的键",
-    keyboard: "琴键",
   },
 };
 
 export const EN_TEXTS: Texts = {
   limitToast: "That's the limit",
+  back: "Back",
   bar: {
     exit: "Exit",
     metronome: "Metronome",
@@ -140,6 +142,7 @@ export const EN_TEXTS: Texts = {
     program: "Instrument",
     setting: "Keyboard settings",
     bubble: "Keyboard range",
+    metronomeRunning: "running",
   },
   setting: {
     title: "Keyboard settings",
@@ -156,7 +159,6 @@ export const EN_TEXTS: Texts = {
     vibration: "Vibration",
     vibrationOn: "Vibration on",
     vibrationOff: "Vibration off",
-    back: "Back",
   },
   metronome: {
     title: "Metronome",
@@ -189,7 +191,6 @@ export const EN_TEXTS: Texts = {
   keys: {
     name: (letter, octave) => `${letter}${octave}`,
     guide: "to play",
-    keyboard: "Piano keys",
   },
 };
 

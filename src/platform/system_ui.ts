@@ -12,13 +12,41 @@ export function lockLandscape(doc: Document = document): void {
   });
 }
 
-/** The sticky immersive mode: full screen, system bars hidden. */
+/** Whether the page has said once why it is not full screen. */
+let fullscreenNoted = false;
+
+/**
+ * The sticky immersive mode: full screen, system bars hidden. A browser grants full screen only
+ * inside a user gesture and where the embedding page allows it; elsewhere the request is not
+ * made (the browser would print an error for it) and one quiet line says why, once.
+ */
 export function enterImmersiveMode(doc: Document = document): void {
-  ignore(() => {
-    if (doc.fullscreenElement) return undefined;
-    const root = doc.documentElement as HTMLElement | null;
-    return root?.requestFullscreen?.({ navigationUI: "hide" });
-  });
+  if (doc.fullscreenElement) return;
+  const root = doc.documentElement as HTMLElement | null;
+  if (typeof root?.requestFullscreen !== "function") return;
+  if (doc.fullscreenEnabled === false) {
+    noteFullscreen("not allowed by the embedding page");
+    return;
+  }
+  const activation = (doc.defaultView?.navigator as { userActivation?: { isActive: boolean } })
+    ?.userActivation;
+  if (activation && !activation.isActive) {
+    noteFullscreen("browsers grant it only in a user gesture");
+    return;
+  }
+  try {
+    root
+      .requestFullscreen({ navigationUI: "hide" })
+      ?.catch((error: unknown) => noteFullscreen(String(error)));
+  } catch (error) {
+    noteFullscreen(String(error));
+  }
+}
+
+function noteFullscreen(reason: string): void {
+  if (fullscreenNoted) return;
+  fullscreenNoted = true;
+  console.log(`immersive mode: staying in the window (${reason})`);
 }
 
 /** Navigation bar white with dark icons; status bar transparent with dark icons. */

@@ -1,19 +1,56 @@
-import type { Notyf } from "notyf";
+import type { Notyf, NotyfNotification } from "notyf";
+import { browserScheduler } from "./scheduler";
 
 /** Shows short texts over the screen (the toast overlay). */
 export interface Toaster {
   show(text: string): void;
 }
 
+/** How long a toast stays, ms; showing its text again starts the time again. */
+export const TOAST_MS = 2000;
+
 let notyf: Notyf | undefined;
 /** The library's chunk while it loads; the texts shown meanwhile wait in `waiting`, in order. */
 let loading: Promise<void> | undefined;
 const waiting: string[] = [];
 
+/** The one toast on the screen. */
+let showing: { notification: NotyfNotification; text: string; node: Element | null } | undefined;
+let hideTimer: number | undefined;
+
+/**
+ * Shows `text` as the only toast: taps that keep hitting a limit, or switches flipped in a row,
+ * would otherwise stack their toasts over the keys. The same text again keeps its toast and
+ * starts its time again; another text takes the place of the one showing at once.
+ */
 function open(overlay: Notyf, text: string): void {
   try {
-    // notyf writes the message as HTML; the text is escaped so that it is only ever text.
-    overlay.open({ type: "nuvaro", message: escapeHtml(text), className: "nuvaro-toast" });
+    if (showing && showing.text !== text) {
+      overlay.dismiss(showing.notification);
+      // Gone at once, not after the library's fade: the new toast takes its place.
+      showing.node?.remove();
+      showing = undefined;
+    }
+    if (!showing) {
+      // notyf writes the message as HTML; the text is escaped so that it is only ever text.
+      const notification = overlay.open({
+        type: "nuvaro",
+        message: escapeHtml(text),
+        className: "nuvaro-toast",
+        duration: 0,
+      });
+      // The library appends the toast's node to its container as it opens it.
+      const node = document.querySelector(".notyf")?.lastElementChild ?? null;
+      showing = { notification, text, node };
+    }
+    if (hideTimer !== undefined) browserScheduler.clearTimeout(hideTimer);
+    const shown = showing;
+    hideTimer = browserScheduler.setTimeout(() => {
+      hideTimer = undefined;
+      if (showing !== shown) return;
+      showing = undefined;
+      overlay.dismiss(shown.notification);
+    }, TOAST_MS);
   } catch (error) {
     console.log(`toast not shown: ${String(error)}`);
   }
@@ -25,8 +62,9 @@ function load(): Promise<void> {
     ({ Notyf }) => {
       try {
         notyf = new Notyf({
-          duration: 2000,
-          position: { x: "center", y: "center" },
+          duration: TOAST_MS,
+          // In the navigator bar (toast.css), clear of every key a finger may be holding.
+          position: { x: "center", y: "top" },
           dismissible: false,
           ripple: false,
           types: [{ type: "nuvaro", background: "rgba(0, 0, 0, 0.78)", icon: false }],

@@ -70,13 +70,17 @@ describe("dialogLayout scales with the screen width", () => {
     expect(layout.panelMaxHeight).toBe(787 - 180);
   });
 
+  // A tablet's panel may grow down to where a phone's would end, and is never held below 315.
   it.each([
-    { frame: SETTINGS, name: "settings" },
-    { frame: PROGRAM, name: "instrument" },
-  ])("gives the $name panel 315 design px on a tablet", ({ frame }) => {
-    const layout = dialogLayout(frame, { width: 1194, height: 834 }, true);
-    expect(layout.panelMaxHeight).toBeCloseTo((315 * 1194) / 852, 9);
-  });
+    { name: "settings", frame: SETTINGS, screen: { width: 1194, height: 834 }, designPx: 505.1 },
+    { name: "instrument", frame: PROGRAM, screen: { width: 1194, height: 834 }, designPx: 495.1 },
+  ])(
+    "gives the $name panel $designPx design px on a $screen.width × $screen.height tablet",
+    ({ frame, screen, designPx }) => {
+      const layout = dialogLayout(frame, screen, true);
+      expect((layout.panelMaxHeight * 852) / screen.width).toBeCloseTo(designPx, 1);
+    },
+  );
 
   it("never gives a negative height on a screen lower than the reserve", () => {
     const layout = dialogLayout(PROGRAM, { width: 852, height: 80 }, false);
@@ -103,10 +107,10 @@ describe("Define.isTablet", () => {
     expect(Define.isTablet(metrics)).toBe(tablet);
   });
 
-  it("gives the 600-high screen the tablet height, less than its phone height would be", () => {
-    const screen = { width: 1000, height: 600 };
+  it("gives the 600-high screen the tablet height where that is more than a phone's", () => {
+    const screen = { width: 1400, height: 600 };
     const layout = dialogLayout(SETTINGS, screen, Define.isTablet(screen));
-    expect(layout.panelMaxHeight).toBeCloseTo((315 * 1000) / 852, 9);
-    expect(layout.panelMaxHeight).toBeLessThan(600 - (90 * 1000) / 852);
+    expect(layout.panelMaxHeight).toBeCloseTo((315 * 1400) / 852, 9);
+    expect(layout.panelMaxHeight).toBeGreaterThan(600 - (90 * 1400) / 852);
   });
 });

@@ -21,7 +21,7 @@ const ARROW_WIDTH = 32;
 const ARROW_HEIGHT = 14;
 /** Inset of the panel's content on every side, design px. */
 const PANEL_INSET = 18;
-/** The panel's maximum height on a tablet, design px. */
+/** The panel's least maximum height on a tablet, design px. */
 const TABLET_PANEL_MAX_HEIGHT = 315;
 
 /** The frame of one pop-up on one screen, in logical pixels. */
@@ -47,7 +47,9 @@ export interface DialogLayout {
 
 /**
  * Lays out a pop-up for a screen. A design px is `width / 852` logical pixels; the phone's height
- * limit is the screen height in logical pixels less a reserve in design px.
+ * limit is the screen height in logical pixels less a reserve in design px. A tablet's panel may
+ * grow to 315 design px, and further down to the phone's limit where its screen has that room:
+ * a tablet's screen is relatively taller, and a panel as high as its content there cuts no row.
  */
 export function dialogLayout(
   frame: DialogFrameParams,
@@ -60,9 +62,10 @@ export function dialogLayout(
   // bottom inset (the home indicator).
   const safe = safePadding(metrics);
   const w = (designPx: number) => (designPx * width) / DESIGN_WIDTH;
+  const roomBelow = height - w(frame.phoneHeightReserve) - safe.bottom;
   const panelMaxHeight = Math.max(
     0,
-    isTablet ? w(TABLET_PANEL_MAX_HEIGHT) : height - w(frame.phoneHeightReserve) - safe.bottom,
+    isTablet ? Math.max(w(TABLET_PANEL_MAX_HEIGHT), roomBelow) : roomBelow,
   );
   const panelMaxWidth = w(frame.panelMaxWidth);
   const inset = w(PANEL_INSET);

@@ -1,5 +1,9 @@
+import { useRef } from "preact/hooks";
+import { texts } from "../../model/language_texts";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useScrollFade } from "./dialog_fit";
+
 import { dsp, dw as w } from "./dialog_units";
 
 const BACK_IMAGE = "assets/imgs/betas_back.png";
@@ -14,8 +18,9 @@ interface SheetRow {
 }
 
 /**
- * A list that fills a panel in place of its main view (the sticker list, the metre list): a title
- * bar with a back button, then a white card of 50-high rows that scrolls.
+ * A list in place of a panel's main view (the sticker list, the metre list): a title bar with a
+ * back button, then a white card of 50-high rows, as high as its rows where the panel has room,
+ * else as high as the panel, scrolling, its cut edge faded.
  */
 export function DialogListSheet({
   title,
@@ -26,16 +31,18 @@ export function DialogListSheet({
   title: string;
   onBack: () => void;
   rows: readonly SheetRow[];
-  /** The height of the panel's content box, logical px. */
+  /** The largest height of the panel's content box, logical px. */
   height: number;
 }) {
+  const list = useRef<HTMLDivElement>(null);
+  useScrollFade(list);
   const touchScroll = useTouchScroll();
   return (
-    <div class="dialog-sheet" style={{ height: `${height}px` }}>
+    <div class="dialog-sheet" style={{ maxHeight: `${height}px` }}>
       <div class="dialog-sheet__bar" style={{ height: w(44) }}>
         <TapButton
           class="dialog-button dialog-sheet__back"
-          aria-label="返回"
+          aria-label={texts().back}
           onTap={onBack}
           style={{ width: w(44), height: w(44) }}
         >
@@ -54,7 +61,7 @@ export function DialogListSheet({
           paddingRight: w(18),
         }}
       >
-        <div class="dialog-scroll dialog-sheet__list" {...touchScroll}>
+        <div ref={list} class="dialog-scroll dialog-sheet__list" {...touchScroll}>
           {rows.map((row) => (
             <TapButton
               key={row.key}

@@ -1,6 +1,5 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LIMIT_TOAST } from "../../model/keyboard_data_manger";
 import { DIALOG_FADE_MS } from "./dialog_frame";
 import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./dialog_switch";
 import { DialogHarness, topDialog } from "./dialog_test_support";
@@ -96,7 +95,7 @@ describe("the key count", () => {
     harness.open(showSettingDialog);
     fireEvent.click(dialog().getByRole("button", { name: button }));
     expect(harness.store.whiteKeyboardNumber).toBe(count);
-    expect(harness.toastTexts).toEqual([LIMIT_TOAST]);
+    expect(harness.toastTexts).toEqual(["到底啦～"]);
     expect(dialog().getByText(String(count))).toBeTruthy();
   });
 });

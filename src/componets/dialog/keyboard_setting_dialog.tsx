@@ -1,10 +1,14 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -14,14 +18,12 @@ import "./keyboard_setting_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type KeyboardDialogSetting = never;
 
-const TIE_ZHI_TITLE = "简谱琴键贴纸";
 const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "keyboard_setting_dialog",
-  label: "键盘设置",
   barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
@@ -38,40 +40,35 @@ const FRAME: DialogFrameOptions = {
 export function showSettingDialog(
   container: PageContainer,
 ): Promise<KeyboardDialogSetting | undefined> {
-  return showDialogRoute(container, FRAME, () => <KeyboardSettingDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().setting.title }, () => (
+    <KeyboardSettingDialog />
+  ));
 }
 
 /** A switch of the settings: how to read it, how to set it, and what to say afterwards. */
 interface SwitchRow {
-  label: string;
+  /** The label, and the toasts after switching on and off, in the page's language. */
+  texts: (t: Texts["setting"]) => { label: string; on: string; off: string };
   read: (store: KeyboardDataManger) => boolean;
   update: (store: KeyboardDataManger, on: boolean) => void;
-  toastOn: string;
-  toastOff: string;
 }
 
 const HUN_XIANG: SwitchRow = {
-  label: "混响",
+  texts: (t) => ({ label: t.reverb, on: t.reverbOn, off: t.reverbOff }),
   read: (store) => store.hunxiangIsControlOpen,
   update: (store, on) => store.updateHunxiangIsControlOpen(on),
-  toastOn: "混响已开启",
-  toastOff: "混响已关闭",
 };
 
 const TA_BAN: SwitchRow = {
-  label: "踏板",
+  texts: (t) => ({ label: t.pedal, on: t.pedalOn, off: t.pedalOff }),
   read: (store) => store.tabanIsOpen,
   update: (store, on) => store.updateTabanIsOpen(on),
-  toastOn: "踏板已开启",
-  toastOff: "踏板已关闭",
 };
 
 const YU_ZHENG: SwitchRow = {
-  label: "震动",
+  texts: (t) => ({ label: t.vibration, on: t.vibrationOn, off: t.vibrationOff }),
   read: (store) => store.zhengdongIsControlOpen,
   update: (store, on) => store.updateZhengdongIsControlOpen(on),
-  toastOn: "震动已开启",
-  toastOff: "震动已关闭",
 };
 
 /**
@@ -110,7 +107,8 @@ export class _KeyboardSettingDialogState {
   toggle(row: SwitchRow): void {
     const store = KeyboardDataManger.instance;
     row.update(store, !row.read(store));
-    showToast(row.read(store) ? row.toastOn : row.toastOff);
+    const said = row.texts(texts().setting);
+    showToast(row.read(store) ? said.on : said.off);
   }
 
   dispose(): void {
@@ -119,40 +117,65 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
-  const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
   useEffect(() => () => state.dispose(), [state]);
   const { layout } = useDialogScope();
-  const size = { width: `${layout.contentMaxWidth}px`, height: `${layout.contentMaxHeight}px` };
   if (state._showTieZhiList) {
-    return <div style={size}>{_buildTieZhiWrappper(state, layout.contentMaxHeight)}</div>;
+    return (
+      <div style={{ width: `${layout.contentMaxWidth}px` }}>
+        {_buildTieZhiWrappper(state, layout.contentMaxHeight)}
+      </div>
+    );
   }
-  return (
-    <div class="dialog-scroll" {...touchScroll} style={size}>
-      {_buildSettingWrapper(state)}
-    </div>
-  );
+  return _buildSettingWrapper(state, layout.contentMaxWidth, layout.contentMaxHeight);
 }
 
 export { KeyboardSettingDialog as _KeyboardSettingDialog };
 
-function _buildSettingWrapper(state: _KeyboardSettingDialogState) {
+/** The main view: as high as its content where the panel has room, else it fits, then scrolls. */
+function SettingWrapper({
+  state,
+  width,
+  maxHeight,
+}: {
+  state: _KeyboardSettingDialogState;
+  width: number;
+  maxHeight: number;
+}) {
   const store = KeyboardDataManger.instance;
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFade(box);
+  const touchScroll = useTouchScroll();
   return (
-    <div class="keyboard-setting__column" style={{ gap: dw(20) }}>
-      {store.toneOffset === 0 ? _buildTieZhiSection(state) : null}
+    <div
+      ref={box}
+      {...touchScroll}
+      class="dialog-scroll dialog-column keyboard-setting__column"
+      style={{ width: `${width}px`, maxHeight: `${maxHeight}px` }}
+    >
+      {store.toneOffset === 0 ? (
+        <>
+          {_buildTieZhiSection(state)}
+          <DialogGap size={20} />
+        </>
+      ) : null}
       {_buildKeyboardNumberSection()}
+      <DialogGap size={20} />
       {_buildKeyboardExtraSection(state)}
     </div>
   );
 }
 
-function buildCard(children: ComponentChildren, extraClass = "") {
+function _buildSettingWrapper(state: _KeyboardSettingDialogState, width: number, height: number) {
+  return <SettingWrapper state={state} width={width} maxHeight={height} />;
+}
+
+function buildCard(children: ComponentChildren, extraClass: string, style: Record<string, string>) {
   return (
     <div
       class={`keyboard-setting__card ${extraClass}`}
-      style={{ borderRadius: dw(25), paddingLeft: dw(15), paddingRight: dw(15) }}
+      style={{ borderRadius: dw(25), paddingLeft: dw(15), paddingRight: dw(15), ...style }}
     >
       {children}
     </div>
@@ -163,17 +186,17 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
   return (
     <TapButton
-      class="dialog-button keyboard-setting__card keyboard-setting__row"
+      class="dialog-button keyboard-setting__card keyboard-setting__row dialog-fit-row"
       aria-haspopup="true"
       onTap={state._showTieZhiSheet}
       style={{
-        height: dw(50),
+        ...fitRow(50),
         borderRadius: dw(25),
         paddingLeft: dw(15),
         paddingRight: dw(15),
       }}
     >
-      <span style={{ fontSize: dsp(16) }}>{TIE_ZHI_TITLE}</span>
+      <span style={{ fontSize: dsp(16) }}>{texts().setting.stickerTitle}</span>
       <span class="dialog-spacer" />
       <span class="keyboard-setting__value" style={{ fontSize: dsp(15), marginRight: dw(10) }}>
         {store.selectedTieZhi.name}
@@ -190,13 +213,14 @@ function _buildTieZhiSection(state: _KeyboardSettingDialogState) {
 
 function _buildKeyboardNumberSection() {
   const store = KeyboardDataManger.instance;
+  const t = texts().setting;
   return buildCard(
-    <div class="keyboard-setting__row" style={{ height: dw(50) }}>
-      <span style={{ fontSize: dsp(16) }}>按键数量</span>
+    <div class="keyboard-setting__row keyboard-setting__row--fill">
+      <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
       <TapButton
         class="dialog-button"
-        aria-label="减少按键"
+        aria-label={t.fewerKeys}
         onTap={() => store.subtractKeyboardNumber()}
       >
         <img class="dialog-fit" src={MINUS_IMAGE} alt="" style={{ width: dw(45) }} />
@@ -210,24 +234,28 @@ function _buildKeyboardNumberSection() {
       </span>
       <TapButton
         class="dialog-button"
-        aria-label="增加按键"
+        aria-label={t.moreKeys}
         onTap={() => store.addKeyboardNumber()}
       >
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
       </TapButton>
     </div>,
+    "dialog-fit-row",
+    fitRow(50),
   );
 }
 
 function _buildKeyboardExtraSection(state: _KeyboardSettingDialogState) {
   const store = KeyboardDataManger.instance;
+  const pedal = store.selectedProgram === "0";
   return buildCard(
     <>
       {_buildHunXiangSection(state)}
-      {store.selectedProgram === "0" ? _buildTaBanSection(state) : null}
+      {pedal ? _buildTaBanSection(state) : null}
       {_buildYuZhengSection(state)}
     </>,
-    "keyboard-setting__switches",
+    "keyboard-setting__switches dialog-fit-rows",
+    { minHeight: fitRowsMin(pedal ? 3 : 2) },
   );
 }
 
@@ -245,14 +273,15 @@ function _buildYuZhengSection(state: _KeyboardSettingDialogState) {
 
 function buildSwitchRow(state: _KeyboardSettingDialogState, row: SwitchRow, divider: boolean) {
   const on = row.read(KeyboardDataManger.instance);
+  const { label } = row.texts(texts().setting);
   return (
     <div
-      class={`keyboard-setting__row${divider ? " keyboard-setting__row--divider" : ""}`}
-      style={{ height: dw(50) }}
+      class={`keyboard-setting__row dialog-fit-row${divider ? " keyboard-setting__row--divider" : ""}`}
+      style={fitRow(50)}
     >
-      <span style={{ fontSize: dsp(16) }}>{row.label}</span>
+      <span style={{ fontSize: dsp(16) }}>{label}</span>
       <span class="dialog-spacer" />
-      <DialogSwitch label={row.label} on={on} onToggle={() => state.toggle(row)} />
+      <DialogSwitch label={label} on={on} onToggle={() => state.toggle(row)} />
     </div>
   );
 }
@@ -262,7 +291,7 @@ function _buildTieZhiWrappper(state: _KeyboardSettingDialogState, height: number
   const selectedName = store.selectedTieZhi.name;
   return (
     <DialogListSheet
-      title={TIE_ZHI_TITLE}
+      title={texts().setting.stickerTitle}
       onBack={state.hideTieZhiSheet}
       height={height}
       rows={store.tieZhiOptions.map((option) => ({

@@ -142,6 +142,13 @@ describe("the switch and the metre", () => {
         .getAllByRole("button")
         .map((b) => b.textContent),
     ).toEqual(["", "2/4", "3/4", "4/4", "6/8"]);
+    const marked = () =>
+      dialog()
+        .getAllByRole("button")
+        .filter((b) => b.getAttribute("aria-current") === "true")
+        .map((b) => b.textContent);
+    // The current metre carries the check mark.
+    expect(marked()).toEqual(["4/4"]);
     const openWhenNotified: number[] = [];
     settings().addListener(() => openWhenNotified.push(harness.openDialogs.length));
     fireEvent.click(dialog().getByRole("button", { name: "6/8" }));
@@ -153,6 +160,8 @@ describe("the switch and the metre", () => {
 
     harness.open(showMetronomeDialog);
     expect(dialog().getByRole("button", { name: /节拍器拍号/ }).textContent).toContain("6/8");
+    fireEvent.click(dialog().getByRole("button", { name: /节拍器拍号/ }));
+    expect(marked()).toEqual(["6/8"]);
   });
 
   it("closes from the metre list on a tap outside without changing the metre", async () => {

@@ -1,9 +1,13 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
+
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { DialogGap, useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { DialogListSheet } from "./dialog_list_sheet";
 import { DialogSwitch } from "./dialog_switch";
@@ -17,11 +21,9 @@ import "./metronome_dialog.css";
 export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
 const MINUS_IMAGE = "assets/imgs/metronome_-.png";
 const PLUS_IMAGE = "assets/imgs/metronome_+.png";
-const METRE_TITLE = "节拍器拍号";
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "metronome_dialog",
-  label: "节拍器",
   barrierLabel: "metronome_dialog",
   anchorTop: 60,
   anchorSide: "left",
@@ -36,7 +38,9 @@ const FRAME: DialogFrameOptions = {
 
 /** Opens the metronome pop-up below the bar's metronome button; completes when it closes. */
 export function showMetronomeDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, FRAME, () => <MetronomeDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().metronome.title }, () => (
+    <MetronomeDialog />
+  ));
 }
 
 /**
@@ -126,6 +130,8 @@ function MetronomeDialog() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
   const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
+  const box = useRef<HTMLDivElement>(null);
+  useScrollFade(box);
   useEffect(() => {
     state.mounted = true;
     // A picture that arrived between the first build and now.
@@ -141,7 +147,8 @@ function MetronomeDialog() {
   }
   return (
     <div
-      class="dialog-scroll"
+      ref={box}
+      class="dialog-scroll dialog-column"
       {...touchScroll}
       style={{ width: `${layout.contentMaxWidth}px`, maxHeight: `${layout.contentMaxHeight}px` }}
     >
@@ -150,17 +157,18 @@ function MetronomeDialog() {
   );
 }
 
+/** The main view's parts, in the scrolling column whose gaps give way on a short screen. */
 function _buildMetronomeSection(state: _MetronomeDialogState) {
   return (
-    <div class="metronome__column">
+    <>
       <h2 class="metronome__title" style={{ fontSize: dsp(16) }}>
-        节拍器速度
+        {texts().metronome.tempo}
       </h2>
-      <div style={{ height: dw(16) }} />
+      <DialogGap size={16} />
       {_buildBpmSection(state)}
-      <div style={{ height: dw(18) }} />
+      <DialogGap size={18} />
       {_buildSettingsCard(state)}
-    </div>
+    </>
   );
 }
 
@@ -185,13 +193,13 @@ function _buildBpmSection(state: _MetronomeDialogState) {
       </div>
       <div style={{ height: dw(1) }} />
       <div class="metronome__slider-row">
-        {_buildCircleButton(MINUS_IMAGE, "减慢", state._decreaseBpm)}
+        {_buildCircleButton(MINUS_IMAGE, texts().metronome.slower, state._decreaseBpm)}
         <TempoSlider
           value={settings.bpm}
           onChanged={state.onSliderChanged}
           thumb={new _ImageSliderThumbShape(state._thumbImage, screenUtil.w(42))}
         />
-        {_buildCircleButton(PLUS_IMAGE, "加快", state._increaseBpm)}
+        {_buildCircleButton(PLUS_IMAGE, texts().metronome.faster, state._increaseBpm)}
       </div>
     </div>
   );
@@ -217,9 +225,9 @@ function _buildSettingsCard(state: _MetronomeDialogState) {
     <div class="metronome__card" style={{ borderRadius: dw(28) }}>
       <div class="metronome__row" style={{ padding: `${dw(12)} ${dw(18)}` }}>
         <span class="metronome__label" style={{ fontSize: dsp(15) }}>
-          节拍器
+          {texts().metronome.title}
         </span>
-        <DialogSwitch label="节拍器" on={on} onToggle={state.toggleMetronome} />
+        <DialogSwitch label={texts().metronome.title} on={on} onToggle={state.toggleMetronome} />
       </div>
       <div class="metronome__divider" style={{ height: dw(1) }} />
       {_buildTimeSignatureRow(state)}
@@ -240,7 +248,7 @@ function _buildTimeSignatureRow(state: _MetronomeDialogState) {
       }}
     >
       <span class="metronome__label" style={{ fontSize: dsp(15) }}>
-        {METRE_TITLE}
+        {texts().metronome.metreTitle}
       </span>
       <span class="metronome__metre" style={{ fontSize: dsp(15) }}>
         {settings.timeSignature}
@@ -252,12 +260,14 @@ function _buildTimeSignatureRow(state: _MetronomeDialogState) {
 function _buildBetasSection(state: _MetronomeDialogState, height: number) {
   return (
     <DialogListSheet
-      title={METRE_TITLE}
+      title={texts().metronome.metreTitle}
       onBack={state._hideTimeSignatureSheet}
       height={height}
       rows={state._timeSignatures.map((text) => ({
         key: text,
         text,
+        // The current metre is marked as the current sticker is in its list.
+        checked: text === KeyboardDataManger.instance.metronomeSettings.timeSignature,
         onTap: () => state.chooseTimeSignature(text),
       }))}
     />

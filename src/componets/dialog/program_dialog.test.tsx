@@ -1,12 +1,7 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DialogHarness, topDialog } from "./dialog_test_support";
-import {
-  _QXProgramWidgetState,
-  PEDAL_OFF_TOAST,
-  PROGRAM_SELECTED_ICON,
-  showProgramDialog,
-} from "./program_dialog";
+import { _QXProgramWidgetState, PROGRAM_SELECTED_ICON, showProgramDialog } from "./program_dialog";
 
 let harness: DialogHarness;
 
@@ -27,7 +22,7 @@ describe("choosing an instrument", () => {
       pedal: true,
       pick: "吉他",
       sent: ["setPedal velocity=0", "DadavUvoredSetProgram program=25"],
-      toasts: [{ text: PEDAL_OFF_TOAST, afterCommands: 1 }],
+      toasts: [{ text: "踏板已关闭", afterCommands: 1 }],
       pedalAfter: false,
     },
     {

@@ -1,10 +1,14 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
+
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useScrollFade } from "./dialog_fit";
+
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dsp, dw } from "./dialog_units";
 import { naturalImageSize } from "./natural_image_size";
@@ -12,11 +16,8 @@ import "./program_dialog.css";
 import { TapGuard } from "./tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-export const PEDAL_OFF_TOAST = "踏板已关闭";
-
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "program_dialog",
-  label: "乐器",
   barrierLabel: "program_dialog",
   anchorTop: 60,
   anchorSide: "right",
@@ -31,7 +32,9 @@ const FRAME: DialogFrameOptions = {
 
 /** Opens the instrument pop-up below the bar's instrument button; completes when it closes. */
 export function showProgramDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, FRAME, () => <ProgramDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().program.title }, () => (
+    <ProgramDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -75,7 +78,7 @@ export class _QXProgramWidgetState {
     // Only the piano keeps the sustain pedal; the host gets the pedal off before the program.
     if (value !== "0" && store.tabanIsOpen) {
       store.updateTabanIsOpen(false);
-      showToast(PEDAL_OFF_TOAST);
+      showToast(texts().setting.pedalOff);
     }
     store.updateSelectedProgram(value);
     this._close();
@@ -95,14 +98,19 @@ export function QXProgramWidget() {
   const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
   useEffect(() => () => state.dispose(), [state]);
   const store = KeyboardDataManger.instance;
+  const box = useRef<HTMLUListElement>(null);
+  useScrollFade(box);
+  // As high as its rows; a tablet's box holds at most 250, a phone's what the panel allows.
+  const maxHeight = isTablet ? screenUtil.w(250) : layout.contentMaxHeight;
   return (
     <ul
+      ref={box}
       class="dialog-scroll program-grid"
       {...touchScroll}
-      aria-label="乐器"
+      aria-label={texts().program.title}
       style={{
         width: `${layout.contentMaxWidth}px`,
-        height: isTablet ? dw(250) : `${layout.contentMaxHeight}px`,
+        maxHeight: `${Math.min(maxHeight, layout.contentMaxHeight)}px`,
         columnGap: dw(15),
         rowGap: dw(5),
       }}
@@ -118,8 +126,11 @@ export function QXProgramWidget() {
 
 function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, selected: string) {
   const logo = entry.logo ?? "";
-  const name = entry.name ?? "";
+  // The store's names are the Chinese ones; the table has each instrument's name by its value.
+  const name = (entry.value && texts().program.names[entry.value]) || (entry.name ?? "");
   const isSelected = entry.value === selected;
+  // Its natural size on the design screen, scaled with it like the check mark over it: on a
+  // tablet's wider cells the unscaled picture would be lost.
   const size = naturalImageSize(logo);
   return (
     <TapButton
@@ -128,10 +139,7 @@ function _getProgramItems(state: _QXProgramWidgetState, entry: ProgramEntry, sel
       aria-current={isSelected ? "true" : undefined}
       onTap={() => state.onItemTap(entry)}
     >
-      <span
-        class="program-grid__logo"
-        style={{ width: `${size.width}px`, height: `${size.height}px` }}
-      >
+      <span class="program-grid__logo" style={{ width: dw(size.width), height: dw(size.height) }}>
         {logo ? <img class="dialog-fit dialog-fill" src={logo} alt="" /> : null}
         {isSelected ? (
           <img

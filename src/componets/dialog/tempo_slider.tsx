@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "preact/hooks";
+import { texts } from "../../model/language_texts";
 import { screenUtil } from "../../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../../platform/tap";
 import type { _ImageSliderThumbShape } from "./image_slider_thumb_shape";
@@ -101,7 +102,7 @@ export function TempoSlider({
       class="tempo-slider"
       role="slider"
       tabIndex={0}
-      aria-label="节拍器速度"
+      aria-label={texts().metronome.tempo}
       aria-valuemin={MIN_BPM}
       aria-valuemax={MAX_BPM}
       aria-valuenow={value}

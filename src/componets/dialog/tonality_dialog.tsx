@@ -1,9 +1,11 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useScrollFade } from "./dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
 import { TapGuard } from "./tap_guard";
@@ -12,9 +14,8 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: DialogFrameOptions = {
+const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "tonality_dialog",
-  label: "调性",
   barrierLabel: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
@@ -31,7 +32,9 @@ const FRAME: DialogFrameOptions = {
 export function showTonalityDialog(
   container: PageContainer,
 ): Promise<TonalitySettings | undefined> {
-  return showDialogRoute(container, FRAME, () => <TonalityDialog />);
+  return showDialogRoute(container, { ...FRAME, label: texts().tonality.title }, () => (
+    <TonalityDialog />
+  ));
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
@@ -87,24 +90,37 @@ export class _QXBiandDiaoWidgetState {
 export function QXBiandDiaoWidget() {
   const touchScroll = useTouchScroll();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const { layout, isTablet, close } = useDialogScope();
+  const { layout, close } = useDialogScope();
   const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
   useEffect(() => () => state.dispose(), [state]);
+  const grid = useRef<HTMLUListElement>(null);
+  useScrollFade(grid);
   const store = KeyboardDataManger.instance;
-  const boxHeight = isTablet ? dw(250) : `${layout.contentMaxHeight}px`;
+  // As high as its four rows where the panel has room (a fixed 250 on tablets would cut the
+  // last); the card keeps below the last row the 10 that each tile has above it.
   return (
     <div
       class="tonality-box"
-      style={{ width: `${layout.contentMaxWidth}px`, height: boxHeight, paddingTop: dw(10) }}
+      style={{
+        width: `${layout.contentMaxWidth}px`,
+        maxHeight: `${layout.contentMaxHeight}px`,
+        paddingTop: dw(10),
+      }}
     >
       <div
         class="tonality-card"
-        style={{ borderRadius: dw(10), paddingLeft: dw(15), paddingRight: dw(15) }}
+        style={{
+          borderRadius: dw(10),
+          paddingLeft: dw(15),
+          paddingRight: dw(15),
+          paddingBottom: dw(10),
+        }}
       >
         <ul
+          ref={grid}
           class="dialog-scroll tonality-grid"
           {...touchScroll}
-          aria-label="调性"
+          aria-label={texts().tonality.title}
           style={{ columnGap: dw(15), rowGap: dw(5) }}
         >
           {store.tieZhiOptions.map((option) => (
@@ -121,20 +137,21 @@ export function QXBiandDiaoWidget() {
 function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel, tone: string) {
   // By name: "#F" and "bG" share the index 6 but are different choices.
   const chosen = option.name === tone;
+  const t = texts().tonality;
   return (
     <>
       <TapButton
         class={`dialog-button tonality-grid__tile${chosen ? " tonality-grid__tile--chosen" : ""}`}
-        aria-label={`${option.name}调${option.selected ? "（默认）" : ""}`}
+        aria-label={t.keyLabel(option.name, option.selected)}
         aria-current={chosen ? "true" : undefined}
         onTap={() => state.onItemTap(option)}
         style={{ top: dw(10) }}
       >
-        {`${option.name}调`}
+        {t.key(option.name)}
       </TapButton>
       {option.selected ? (
         <span class="tonality-grid__badge" aria-hidden="true">
-          默认
+          {t.defaultMark}
         </span>
       ) : null}
     </>
