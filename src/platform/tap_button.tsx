@@ -11,7 +11,9 @@ type TapEventProps =
   | "onPointerUp"
   | "onPointerCancel"
   | "onLostPointerCapture"
-  | "onTouchEnd";
+  | "onTouchEnd"
+  | "onContextMenu"
+  | "onDragStart";
 
 export interface TapButtonProps
   extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, TapEventProps | "type"> {
@@ -67,7 +69,15 @@ class TapBinding {
       if (event.cancelable) event.preventDefault();
     },
     onClick: (event: MouseEvent) => this.recognizer.click(event),
+    // A long press opens no menu and drags no picture away: either would take the pointer from
+    // the control (a pointercancel) and lose a tap that was only held a little longer.
+    onContextMenu: preventDefault,
+    onDragStart: preventDefault,
   };
+}
+
+function preventDefault(event: Event): void {
+  if (event.cancelable) event.preventDefault();
 }
 
 /** Whether the point is over `element` or its children, as the browser's hit test finds it. */
