@@ -47,7 +47,7 @@ function log(who, text) {
 
 let options;
 try {
-  options = parseOptions(ARGV);
+  options = parseOptions(ARGV, GLib.getenv("NUVARO_SESSION"));
 } catch (error) {
   printerr(`native host: ${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
   imports.system.exit(2);
@@ -92,7 +92,8 @@ function toSynth(line) {
     synth.send(line);
   } else if (synth?.state === "starting") {
     // The whole state is sent when the synthesiser is ready; a note now would sound late.
-    log("synth", `not ready yet, dropped: ${line}`);
+    const outcome = line.startsWith("note") ? "dropped" : "sent with the state once ready";
+    log("synth", `still starting, ${outcome}: ${line}`);
   } else {
     log("synth", `no sound (${noSoundReason}): ${line}`);
   }

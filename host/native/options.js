@@ -48,6 +48,8 @@ Window and page
                              the arguments "MainPage" opens with
 Session (written into the page's storage before its scripts run)
   --session ID, --user-id ID, --username TEXT, --nickname TEXT, --user-photo URL, --uid ID
+                             (the session id also from NUVARO_SESSION, which, unlike an option,
+                             other users cannot read in the process list)
   --signed-out               remove the session keys instead
   --form                     ask for them in a small form first (the default without options)
   --no-form                  use the options (or the demo user) without asking
@@ -97,9 +99,10 @@ export const DEFAULT_PAGE_ARGUMENTS = Object.freeze({
  * Reads the command line. Throws an Error with a message for the user on an option it does not
  * know or a value it cannot use.
  * @param {readonly string[]} argv
+ * @param {string | null} [sessionFromEnvironment] NUVARO_SESSION, the session id kept out of argv
  * @returns {HostOptions}
  */
-export function parseOptions(argv) {
+export function parseOptions(argv, sessionFromEnvironment = null) {
   /** @type {HostOptions} */
   const options = {
     device: "phone",
@@ -120,6 +123,10 @@ export function parseOptions(argv) {
   let formAsked = false;
   /** @type {Record<string, string>} */
   const user = {};
+  if (sessionFromEnvironment) {
+    user.PHPSESSID = sessionFromEnvironment;
+    sessionGiven = true;
+  }
   for (let i = 0; i < argv.length; i++) {
     const arg = /** @type {string} */ (argv[i]);
     const eq = arg.indexOf("=");

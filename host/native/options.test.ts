@@ -34,6 +34,11 @@ describe("the native host's command line", () => {
       uid: "",
     });
     expect(options.device).toBe("tablet");
+    expect(parseOptions(["--user-id", "7"], "from-env").user).toMatchObject({
+      PHPSESSID: "from-env",
+      id: "7",
+    });
+    expect(parseOptions(["--session", "given"], "from-env").user?.PHPSESSID).toBe("given");
     expect(parseOptions(["--signed-out"]).user).toBeNull();
     expect(parseOptions(["--session", "s", "--form"]).form).toBe(true);
   });
