@@ -94,3 +94,40 @@ test("a page loaded twice, then reloaded, is one working keyboard", async ({ pag
   const opened = (await posted(page)).filter((f) => f.method === "doIniteDadavUvored");
   expect(opened).toHaveLength(1);
 });
+
+test("a missing picture leaves a plain key or an empty place, never a broken image, and one line", async ({
+  page,
+}) => {
+  const gaps = copyModule(["assets/imgs/white_key_normal.png", "assets/imgs/keyboard_setting.png"]);
+  try {
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await injectHost(page, "result");
+    await page.goto(pathToFileURL(`${gaps.dir}/index.html`).href + QUERY);
+    await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
+    const missing = () => lines.filter((l) => l.startsWith("image not loaded")).sort();
+    await expect
+      .poll(missing)
+      .toEqual([
+        "image not loaded: assets/imgs/keyboard_setting.png",
+        "image not loaded: assets/imgs/white_key_normal.png",
+      ]);
+    const looks = await page.evaluate(() => {
+      const body = document.querySelector('.white-key[data-note="60"] .white-key__body');
+      const icon = document.querySelector('[aria-label="键盘设置"] img');
+      return {
+        key: body ? getComputedStyle(body).backgroundColor : null,
+        icon: icon ? getComputedStyle(icon).visibility : null,
+      };
+    });
+    expect(looks).toEqual({ key: "rgb(255, 255, 255)", icon: "hidden" });
+    // The key still plays, and the settings open from their button.
+    await tapKey(page, 60);
+    await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
+    await page.getByRole("button", { name: "键盘设置", exact: true }).tap();
+    await expect(page.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
+    expect(missing()).toHaveLength(2);
+  } finally {
+    gaps.remove();
+  }
+});

@@ -1,11 +1,12 @@
 // Finds what the WebKit browser tests drive: WebKitGTK's WebDriver (Debian's webkit2gtk-driver),
-// its MiniBrowser (in libwebkit2gtk-4.1-0, which the driver package pulls in) and Xvfb, the
-// display they draw on. WEBKIT_WEBDRIVER_PATH and MINIBROWSER_PATH override the search.
-import { accessSync, constants, readdirSync } from "node:fs";
+// its MiniBrowser (in libwebkit2gtk-4.1-0, which the driver package pulls in), Xvfb, the display
+// they draw on, and gjs with WebKitGTK's bindings for the custom-scheme host of the tests.
+// WEBKIT_WEBDRIVER_PATH and MINIBROWSER_PATH override the search.
+import { accessSync, constants, existsSync, readdirSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 /** The Debian packages that give the three programs. */
-export const WEBKIT_PACKAGES = ["webkit2gtk-driver", "xvfb"];
+export const WEBKIT_PACKAGES = ["webkit2gtk-driver", "xvfb", "gjs", "gir1.2-webkit2-4.1"];
 
 export function findWebKitWebDriver() {
   return fromEnv("WEBKIT_WEBDRIVER_PATH") ?? onPath("WebKitWebDriver");
@@ -34,12 +35,31 @@ export function findXvfb() {
   return onPath("Xvfb");
 }
 
+/** gjs, when WebKitGTK's GObject bindings (WebKit2 4.1) are there for it too. */
+export function findGjsWithWebKit() {
+  const gjs = onPath("gjs");
+  if (!gjs) return undefined;
+  for (const lib of ["/usr/lib", "/usr/lib64"]) {
+    let names = [];
+    try {
+      names = readdirSync(lib);
+    } catch {
+      continue;
+    }
+    for (const name of ["", ...names]) {
+      if (existsSync(join(lib, name, "girepository-1.0", "WebKit2-4.1.typelib"))) return gjs;
+    }
+  }
+  return undefined;
+}
+
 /** The programs that are missing, by name; empty when the WebKit tests can run. */
 export function missingWebKitTools() {
   const missing = [];
   if (!findWebKitWebDriver()) missing.push("WebKitWebDriver");
   if (!findMiniBrowser()) missing.push("MiniBrowser");
   if (!findXvfb()) missing.push("Xvfb");
+  if (!findGjsWithWebKit()) missing.push("gjs with WebKit2 4.1");
   return missing;
 }
 

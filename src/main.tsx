@@ -8,6 +8,7 @@ import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
 import { describeError } from "./platform/describe_error";
 import { hostBridge } from "./platform/method_channel";
+import { watchMissingImages } from "./platform/missing_images";
 import { PageContainer, Route, type RouteSettings } from "./platform/page_container";
 import { PageContainerView } from "./platform/page_container_view";
 import { registerPlugins } from "./platform/plugins";
@@ -136,6 +137,7 @@ export function initialPageFromUrl(search: string): { route: string; arguments: 
 /** Start-up, in order: binding, landscape, immersive mode, bar style, root view. */
 export function main(root: HTMLElement): _MyAppState {
   registerPlugins();
+  watchMissingImages(document);
   const binding = CustomAppBinding.ensureInitialized();
   binding.attach(window);
   lockLandscape();

@@ -5,6 +5,7 @@
  * the rows are the same on AZERTY or Dvorak keyboards.
  */
 
+import { HIGHEST_NOTE } from "../model/host_notes";
 import { leftmostVisibleC, WHITE_KEY_TOTAL } from "./note_window";
 
 /** Semitones above the window's first C: the home row plays the white keys, the row above the black. */
@@ -32,7 +33,6 @@ export const KEY_SEMITONES: Readonly<Record<string, number>> = {
 export const OCTAVE_DOWN_KEY = "KeyZ";
 export const OCTAVE_UP_KEY = "KeyX";
 const WHITE_KEYS_PER_OCTAVE = 7;
-const HIGHEST_NOTE = 108;
 
 /** The strokes go to the same tracker as the fingers': one held note per key. */
 export interface KeyStrokeTracker {

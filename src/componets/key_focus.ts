@@ -5,11 +5,10 @@
  * it is in the window, else the first C in the window.
  */
 
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../model/host_notes";
 import type { KeyStrokeTracker } from "./computer_keyboard";
 import { leftmostVisibleC, windowStartShowing } from "./note_window";
 
-const LOWEST_NOTE = 21;
-const HIGHEST_NOTE = 108;
 const PLAY_KEYS = new Set(["Space", "Enter", "NumpadEnter"]);
 /** The tracker's name for a key held on the focused key; distinct from the piano rows' codes. */
 const FOCUS_SOURCE = "focus:";

@@ -1,3 +1,4 @@
+import { reportMissingImage } from "../platform/missing_images";
 import { KEY_FACE_ASSETS } from "./key_numbering";
 
 const preloaded: HTMLImageElement[] = [];
@@ -15,6 +16,7 @@ export function preloadKeyImages(): void {
     image.src = src;
     image.decode?.().catch(() => {
       // Missing or broken image: the face shows its fallback colour.
+      reportMissingImage(src);
     });
     preloaded.push(image);
   }

@@ -4,10 +4,10 @@
  * keyboard plays from. Plain functions on note numbers and white key indices.
  */
 
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../model/host_notes";
 import { calculateWhiteNotes, isBlackNote, pitchClass } from "./keyboard_layout";
 
-const LOWEST_NOTE = 21;
-const WHITE_NOTES = calculateWhiteNotes(LOWEST_NOTE, 108);
+const WHITE_NOTES = calculateWhiteNotes(LOWEST_NOTE, HIGHEST_NOTE);
 /** The white keys of the whole keyboard. */
 export const WHITE_KEY_TOTAL = WHITE_NOTES.length;
 

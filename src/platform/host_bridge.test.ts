@@ -4,6 +4,7 @@ import {
   HostBridge,
   MissingPluginException,
   PlatformException,
+  PROTOCOL_VERSION,
 } from "./host_bridge";
 
 interface FakeWin {
@@ -125,17 +126,23 @@ describe("frames from the host", () => {
     ]);
   });
 
-  it("installs window.NuvaroModule.receive", () => {
+  it("installs window.NuvaroModule: receive, and the protocol revision, which nothing can change", () => {
     const { bridge, win } = bridgeWithHost();
     const seen: string[] = [];
     bridge.setPageHandlers(
       () => {},
       () => seen.push("close"),
     );
-    (win as unknown as { NuvaroModule: { receive(t: string): void } }).NuvaroModule.receive(
-      '{"type":"close"}',
-    );
+    const module = (
+      win as unknown as { NuvaroModule: { receive(t: string): void; protocolVersion: number } }
+    ).NuvaroModule;
+    module.receive('{"type":"close"}');
     expect(seen).toEqual(["close"]);
+    expect(module.protocolVersion).toBe(PROTOCOL_VERSION);
+    expect(Number.isInteger(PROTOCOL_VERSION) && PROTOCOL_VERSION >= 1).toBe(true);
+    expect(() => {
+      module.protocolVersion = 99;
+    }).toThrow(TypeError);
   });
 });
 

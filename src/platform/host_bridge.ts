@@ -59,6 +59,13 @@ export interface HostBridgeOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * The revision of the host protocol this page speaks, for a host to read as
+ * `window.NuvaroModule.protocolVersion` (docs/host-protocol.md). A page without the field speaks
+ * revision 1 too; a later revision that changes a frame or a command raises it.
+ */
+export const PROTOCOL_VERSION = 1;
+
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_FRAME = 1 << 20;
 
@@ -66,7 +73,7 @@ type HostWindow = Window & {
   NuvaroHost?: { postMessage?: unknown; onmessage?: unknown };
   webkit?: { messageHandlers?: { NuvaroHost?: { postMessage?: unknown } } };
   ReactNativeWebView?: { postMessage?: unknown };
-  NuvaroModule?: { receive(text: unknown): void };
+  NuvaroModule?: { receive(text: unknown): void; protocolVersion: number };
 };
 
 /**
@@ -109,7 +116,7 @@ export class HostBridge {
   }
 
   /**
-   * Installs `window.NuvaroModule.receive` and the message listeners. Nothing the host put on the
+   * Installs `window.NuvaroModule` (`receive` and `protocolVersion`) and the message listeners. Nothing the host put on the
    * window (a getter that throws, a Proxy that throws on every access, a frozen object) keeps the
    * page from starting: what cannot be set up is said in one console line and left out.
    */
@@ -119,7 +126,7 @@ export class HostBridge {
     const receive = (text: unknown) => this.receive(text);
     try {
       Object.defineProperty(this._win, "NuvaroModule", {
-        value: Object.freeze({ receive }),
+        value: Object.freeze({ receive, protocolVersion: PROTOCOL_VERSION }),
         configurable: true,
         writable: false,
       });

@@ -1,3 +1,5 @@
+import { reportMissingImage } from "../../platform/missing_images";
+
 /** Called with the decoded picture. */
 export type ImageStreamListener = (image: HTMLImageElement) => void;
 
@@ -23,7 +25,7 @@ class HtmlImageStream implements ImageStream {
       ready.catch(() => undefined).then(() => this._deliver(image));
     });
     image.addEventListener("error", () => {
-      console.log(`image not loaded: ${src}`);
+      reportMissingImage(src);
     });
     image.src = src;
   }
