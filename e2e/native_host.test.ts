@@ -57,6 +57,7 @@ async function clickKey(host: NativeHost, note: number): Promise<void> {
 test("from file://: the session reaches userInfo, middle C and the instrument chosen in its pop-up reach FluidSynth, exitOpernRoom closes the window", async () => {
   const host = await openKeyboard([...USER, "--audio", "file"]);
   expect(host.lines.some((l) => l.includes("[host] loaded file://"))).toBe(true);
+  expect(await host.locate("html")).toMatchObject({ width: 852, height: 393 });
 
   let from = host.lines.length;
   await clickKey(host, 60);
@@ -121,9 +122,14 @@ test("a drag across the white keys plays a glissando, each note ended before the
   expect(sequence).toEqual(["+60", "-60", "+62", "-62", "+64", "-64", "+65", "-65", "+67", "-67"]);
 });
 
-test("over the nuvaro:// scheme: a call and a close from the host are answered, the metronome runs on FluidSynth's player", async () => {
-  const host = await openKeyboard([...USER, "--load", "scheme", "--audio", "file"]);
+test("over the nuvaro:// scheme on a tablet: a call and a close from the host are answered, the metronome runs on FluidSynth's player", async () => {
+  const host = await openKeyboard([
+    ...USER,
+    ...["--load", "scheme", "--audio", "file", "--device", "tablet"],
+  ]);
   expect(host.lines.some((l) => l.includes("[host] loaded nuvaro://app/index.html"))).toBe(true);
+  // The WebView is the tablet's screen.
+  expect(await host.locate("html")).toMatchObject({ width: 1194, height: 834 });
 
   let from = host.lines.length;
   host.send('call updateDeviceCategory {"category":"pad"}');
