@@ -203,17 +203,20 @@ const BK_H = 172;
 
 const blackKey = (pressed) => {
   const r = 3;
-  // Height of the front slope: a pressed key goes down and shows less of it.
-  const slope = pressed ? 9 : 14;
+  // Height of the front slope: a pressed key goes down and shows little of it.
+  const slope = pressed ? 5 : 14;
   const faceBottom = BK_H - slope;
   const side = 2.5; // width of the side bevels
   const outline = `M0 0H${BK_W}V${BK_H - r}Q${BK_W} ${BK_H} ${BK_W - r} ${BK_H}H${r}Q0 ${BK_H} 0 ${BK_H - r}Z`;
+  // Pressed, the face is darker and unlit at the top, where the neighbours' edges shade it; a
+  // press must read at a glance, as a white key's does (the keyboard adds a glow of the chord
+  // colour over this image).
   const face = pressed
     ? [
-        [0, "#141417"],
-        [0.07, "#2B2B31"],
-        [0.75, "#26262C"],
-        [1, "#33333A"],
+        [0, "#020203"],
+        [0.12, "#0A0A0C"],
+        [0.8, "#111114"],
+        [1, "#18181C"],
       ]
     : [
         [0, "#0F0F12"],
@@ -221,7 +224,7 @@ const blackKey = (pressed) => {
         [0.78, "#1B1B1F"],
         [1, "#2A2A30"],
       ];
-  const gloss = pressed ? 0.09 : 0.14;
+  const gloss = pressed ? 0.035 : 0.14;
   return svg(
     BK_W,
     BK_H,
@@ -267,8 +270,8 @@ const blackKey = (pressed) => {
       ]),
       `<mask id="glossMask"><rect width="${BK_W}" height="${faceBottom}" fill="url(#glossFade)"/></mask>`,
       linear("slope", [
-        [0, pressed ? "#3C3C43" : "#48484F"],
-        [0.35, pressed ? "#26262B" : "#2B2B31"],
+        [0, pressed ? "#2A2A30" : "#48484F"],
+        [0.35, pressed ? "#1A1A1E" : "#2B2B31"],
         [1, "#101012"],
       ]),
       `<clipPath id="shape"><path d="${outline}"/></clipPath>`,
@@ -281,7 +284,7 @@ const blackKey = (pressed) => {
       `<rect x="${side}" width="${BK_W - 2 * side}" height="${faceBottom}" fill="url(#gloss)" mask="url(#glossMask)"/>`,
       `<rect x="${side}" y="${faceBottom}" width="${BK_W - 2 * side}" height="${slope}" fill="url(#slope)"/>`,
       // The edge where the top face turns down into the slope, lit from the front.
-      `<rect x="${side}" y="${faceBottom - 0.5}" width="${BK_W - 2 * side}" height="1" fill="#FFFFFF" fill-opacity="${pressed ? 0.16 : 0.24}"/>`,
+      `<rect x="${side}" y="${faceBottom - 0.5}" width="${BK_W - 2 * side}" height="1" fill="#FFFFFF" fill-opacity="${pressed ? 0.1 : 0.24}"/>`,
       "</g>",
     ].join("\n"),
   );

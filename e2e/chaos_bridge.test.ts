@@ -156,7 +156,11 @@ for (const mode of [
       "true",
     );
     await expect(dialog.getByText("11", { exact: true })).toBeVisible();
+    // The pop-up hears Escape once it has taken the focus, a frame after it is drawn.
+    await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
+    // A tap while the pop-up fades out only closes it: the keys take taps once it is gone.
+    await expect(dialog).toHaveCount(0);
     await expectStillPlays(page);
   });
 }

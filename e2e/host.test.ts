@@ -168,7 +168,10 @@ test("sizes the frame as a phone, a tablet or the window, and rotates it", async
 test("sends calls into the module and logs its replies", async ({ page }) => {
   await openHost(page);
   await page.getByRole("button", { name: "Send updateDeviceCategory" }).click();
-  await expect(page.locator("#log-list")).toContainText(/reply #1 to updateDeviceCategory: null/);
+  // The reply is folded into the line of its call.
+  await expect(
+    page.locator("#log-list li", { hasText: "call #1 updateDeviceCategory" }),
+  ).toContainText("→ null");
   const call = page.locator("#call-form");
   await call.getByLabel("method").fill("whatever");
   await call.getByLabel("arguments (JSON)").fill("{nope");
@@ -176,12 +179,14 @@ test("sends calls into the module and logs its replies", async ({ page }) => {
   await expect(page.locator("#call-error")).toContainText("not JSON");
   await call.getByLabel("arguments (JSON)").fill('{"a": [1, 2]}');
   await call.getByRole("button", { name: "Send call" }).click();
-  await expect(page.locator("#log-list")).toContainText(/reply #2 to whatever: null/);
+  await expect(page.locator("#log-list li", { hasText: "call #2 whatever" })).toContainText(
+    "→ null",
+  );
   const entries = await hostLog(page);
   expect(entries.find((e) => e.id === 2 && e.kind === "call")?.data).toEqual({ a: [1, 2] });
   // The filter narrows the list, the clear button empties it.
   await page.locator("#log-filter").fill("updateDeviceCategory");
-  await expect(page.locator("#log-list li:visible")).toHaveCount(2);
+  await expect(page.locator("#log-list li:visible")).toHaveCount(1);
   await page.getByRole("button", { name: "Clear" }).click();
   await expect(page.locator("#log-list li")).toHaveCount(0);
 });

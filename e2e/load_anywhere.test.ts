@@ -80,7 +80,9 @@ for (const place of PLACES) {
   });
 }
 
-test("a page loaded twice, then reloaded, is one working keyboard", async ({ page }) => {
+test("a page loaded twice, reloaded, and its script run again, is one working keyboard", async ({
+  page,
+}) => {
   const url = pathToFileURL(`${copy.dir}/index.html`).href + QUERY;
   await injectHost(page, "result");
   await page.goto(url);
@@ -88,7 +90,26 @@ test("a page loaded twice, then reloaded, is one working keyboard", async ({ pag
   await page.goto(url);
   await page.reload();
   await expect(page.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
+  // A host that injects the page's script once more into the loaded page.
+  await page.evaluate(() => {
+    const again = document.createElement("script");
+    again.src = (document.querySelector("script[src*='assets/']") as HTMLScriptElement).src;
+    document.head.append(again);
+  });
+  await page.waitForTimeout(300);
   await expect(page.locator(".piano-keyboard")).toHaveCount(1);
+  // One bridge listens: a host call that comes as a message event is answered once.
+  await page.evaluate(() =>
+    window.postMessage(
+      JSON.stringify({ type: "call", id: 77, channel: "event_channel_method", method: "ping" }),
+      "*",
+    ),
+  );
+  await expect
+    .poll(async () => (await posted(page)).filter((f) => f.type === "reply" && f.id === 77).length)
+    .toBe(1);
+  await page.waitForTimeout(200);
+  expect((await posted(page)).filter((f) => f.type === "reply" && f.id === 77)).toHaveLength(1);
   await tapKey(page, 62);
   await expect.poll(() => noteTexts(page)).toEqual(["noteOn 62", "noteOff 62"]);
   const opened = (await posted(page)).filter((f) => f.method === "doIniteDadavUvored");

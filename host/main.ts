@@ -156,6 +156,7 @@ class DevHost {
     this._bindCalls();
     this._bindLog();
     this._bindAudioStart();
+    this._bindStageFit();
     this._bindMidi();
     this._bindGuide();
     this.sound.addListener(() => this._renderSound());
@@ -531,16 +532,57 @@ class DevHost {
       this.frame.style.height = `${rotated ? w : h}px`;
     }
     device.dataset.size = size;
-    for (const button of document.querySelectorAll<HTMLButtonElement>("[data-size]")) {
+    for (const button of document.querySelectorAll<HTMLButtonElement>("button[data-size]")) {
       button.setAttribute("aria-pressed", String(button.dataset.size === size));
     }
     const rotate = $("rotate") as HTMLButtonElement;
     rotate.disabled = size === "window";
     rotate.setAttribute("aria-pressed", String(rotated && size !== "window"));
+    this._fitDevice();
+  }
+
+  /**
+   * Scales the device down to fit the stage (never up): a tablet, or a rotated phone, in a
+   * laptop's window would otherwise run under the log and the side panel. The module keeps its
+   * own size; only its picture is scaled, and touches land where they are drawn.
+   */
+  private _fitDevice(): void {
+    const device = $("device");
+    const fit = $("device-fit");
+    const stage = $("stage");
+    device.style.transform = "";
+    fit.style.width = "";
+    fit.style.height = "";
+    if (this.settings.size === "window") return;
+    const style = getComputedStyle(stage);
+    const roomWidth =
+      stage.clientWidth -
+      Number.parseFloat(style.paddingLeft) -
+      Number.parseFloat(style.paddingRight);
+    // In the one-column layout of a small window the page scrolls down: only the width counts.
+    const oneColumn = getComputedStyle($("layout")).display === "block";
+    const roomHeight = oneColumn
+      ? Number.POSITIVE_INFINITY
+      : stage.clientHeight -
+        Number.parseFloat(style.paddingTop) -
+        Number.parseFloat(style.paddingBottom);
+    const width = device.offsetWidth;
+    const height = device.offsetHeight;
+    const scale = Math.min(1, roomWidth / width, roomHeight / height);
+    if (!(scale > 0) || scale >= 1) return;
+    device.style.transform = `scale(${scale})`;
+    fit.style.width = `${width * scale}px`;
+    fit.style.height = `${height * scale}px`;
+  }
+
+  private _bindStageFit(): void {
+    const refit = () => this._fitDevice();
+    window.addEventListener("resize", refit);
+    if (typeof ResizeObserver === "function") new ResizeObserver(refit).observe($("stage"));
   }
 
   private _bindBar(): void {
-    for (const button of document.querySelectorAll<HTMLButtonElement>("[data-size]")) {
+    for (const button of document.querySelectorAll<HTMLButtonElement>("button[data-size]")) {
       button.addEventListener("click", () => {
         this.settings.size = button.dataset.size as FrameSize;
         this._applySize();

@@ -1,4 +1,9 @@
 import { main } from "./main";
 
 const root = document.getElementById("app");
-if (root) main(root);
+// A host that runs the bundle a second time in the same page (a copy of the script injected
+// again) finds the keyboard already started there, and gets no second one.
+if (root && !root.hasAttribute("data-started")) {
+  root.setAttribute("data-started", "");
+  main(root);
+}

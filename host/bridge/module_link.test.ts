@@ -108,6 +108,36 @@ describe("answering the module's calls", () => {
   });
 });
 
+describe("the log of the module's calls", () => {
+  it("writes out the user information with a page's first call and when it changes only", () => {
+    const { link, log } = setup();
+    const other = JSON.stringify({
+      type: "call",
+      id: 4,
+      channel: "event_channel_method",
+      method: "noteOn",
+      arguments: { data: { note: "64" }, userInfo: { ...USER, id: "" } },
+    });
+    link.receive(call(1, "noteOn", { note: "60" }));
+    link.receive(call(2, "noteOff", { note: "60" }));
+    link.receive(call(3, "noteOn", { note: "62" }));
+    link.receive(other);
+    link.openPage("MainPage", {}, "u1");
+    link.receive(call(5, "doIniteDadavUvored"));
+    const calls = log.entries.filter((e) => e.kind === "call");
+    expect(calls.map((e) => e.text.includes("userInfo="))).toEqual([
+      true,
+      false,
+      false,
+      true,
+      true,
+    ]);
+    expect(calls[1]?.text).toBe('#2 noteOff data={"note":"60"}');
+    // Each entry still carries it, masked.
+    expect(calls.every((e) => e.userInfo?.PHPSESSID?.toString().startsWith("•••"))).toBe(true);
+  });
+});
+
 describe("frames the host cannot read", () => {
   it.each([
     ["not JSON", '{"type":"call","id":9,', "unparsable"],

@@ -76,6 +76,8 @@ export class ModuleLink {
   private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
   private readonly _clearTimeout: (handle: unknown) => void;
   private readonly _timeoutMs: number;
+  /** The user information the log last wrote out; a call that carries the same leaves it out. */
+  private _shownUserInfo: string | null = null;
 
   constructor(private readonly _options: ModuleLinkOptions) {
     this._setTimeout = _options.setTimeout ?? ((cb, ms) => globalThis.setTimeout(cb, ms));
@@ -131,6 +133,8 @@ export class ModuleLink {
   }
 
   openPage(route: string, args: unknown, uniqueId: string): void {
+    // A page opened anew says who it sends as with its first call.
+    this._shownUserInfo = null;
     this._log.add({
       direction: "toModule",
       kind: "open",
@@ -232,6 +236,11 @@ export class ModuleLink {
     const args = frame.arguments;
     const data = isObject(args) && isObject(args.data) ? args.data : undefined;
     const userInfo = isObject(args) ? maskUserInfo(args.userInfo) : undefined;
+    // Every call carries the user information; the line shows it when it differs from the last
+    // shown, not with every note. The entry keeps it.
+    const userText = compactJson(userInfo ?? null);
+    const userPart = userText === this._shownUserInfo ? "" : ` userInfo=${userText}`;
+    this._shownUserInfo = userText;
     this._log.add({
       direction: "fromModule",
       kind: "call",
@@ -239,7 +248,7 @@ export class ModuleLink {
       method,
       data,
       userInfo,
-      text: `#${id} ${method} data=${compactJson(data ?? null)} userInfo=${compactJson(userInfo ?? null)}${channel === EVENT_CHANNEL ? "" : ` channel=${channel}`}`,
+      text: `#${id} ${method} data=${compactJson(data ?? null)}${userPart}${channel === EVENT_CHANNEL ? "" : ` channel=${channel}`}`,
     });
     if (channel !== EVENT_CHANNEL) {
       this._replyNotImplemented(id);

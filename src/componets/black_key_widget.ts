@@ -1,8 +1,17 @@
-import { buildKeyFace, type KeyFace, KeyNumberView, setBodyImages } from "./key_face_parts";
 import {
+  buildKeyFace,
+  type KeyFace,
+  KeyNumberView,
+  setBodyImages,
+  setName,
+} from "./key_face_parts";
+import {
+  _calculateOctaveIndex,
+  _getChordColor,
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
   blackKeyNumbering,
+  relativeNote,
 } from "./key_numbering";
 import "./black_key_widget.css";
 
@@ -37,6 +46,7 @@ export class BlackKeyWidget implements KeyFace {
   private readonly _number: KeyNumberView;
   private _drawnName: string | null = null;
   private _shift = 0;
+  private _glow: string | null = null;
 
   constructor(
     readonly note: number,
@@ -65,7 +75,7 @@ export class BlackKeyWidget implements KeyFace {
   drawLabels(name: string, shift: number): void {
     if (name !== this._drawnName) {
       this._drawnName = name;
-      this._name.textContent = name;
+      setName(this._name, name);
     }
     this._shift = shift;
     this._drawNumber();
@@ -74,5 +84,12 @@ export class BlackKeyWidget implements KeyFace {
   private _drawNumber(): void {
     const { degree, octave } = blackKeyNumbering(this.note, this._shift);
     this._number.draw({ degree, octave }, this.state);
+    // The glow of a pressed black key: the chord colour of its degree, as a white key's press
+    // shows it (black_key_widget.css).
+    const glow = _getChordColor(_calculateOctaveIndex(relativeNote(this.note, this._shift)));
+    if (glow !== this._glow) {
+      this._glow = glow;
+      this._body.style.setProperty("--key-glow", glow);
+    }
   }
 }

@@ -1,24 +1,75 @@
 import { screenUtil } from "../platform/screen_util";
+import { fitKeyLabels, type NameFont } from "./key_label_fit";
 import "./key_face.css";
+
+/** The key widths and the device class the labels are fitted to. */
+export interface KeyFaceSizes {
+  whiteKeyWidth: number;
+  blackKeyWidth: number;
+  isTablet: boolean;
+  /** Some white key has a two-letter name (a tonality other than C). */
+  longWhiteNames: boolean;
+}
+
+const px = (value: number) => `${value}px`;
+/** A name that gives way is drawn at size 0: its strip stays, its text is gone. */
+const namePx = (font: NameFont) => px(font ?? 0);
 
 /**
  * The screen-scaled sizes of the key faces, as CSS custom properties for the element that holds
  * the faces (the keyboard): set there once instead of on each of the 88 faces. Without them the
  * faces fall back to the sizes of the design screen (key_face.css, white_key_widget.css). The
- * label sizes are adjusted here, for every face at once.
+ * label sizes are fitted here to the key widths (`fitKeyLabels`), for every face at once.
  */
-export function keyFaceScale(): Record<string, string> {
-  return {
+export function keyFaceScale(sizes?: KeyFaceSizes): Record<string, string> {
+  const nameFont = screenUtil.sp(16);
+  const chordBottom = screenUtil.h(10);
+  const chordHeight = screenUtil.w(2.5);
+  const scale: Record<string, string> = {
     // The name strip: 22 design px tall, its text 16 font units.
-    "--key-name-height": `${screenUtil.w(22)}px`,
-    "--key-name-font-size": `${screenUtil.sp(16)}px`,
+    "--key-name-height": px(screenUtil.w(22)),
+    "--key-name-font-size": px(nameFont),
     // The chord bar: 2.5 design px tall with a radius of 1.25, 5 in from each side, its bottom
     // 10 height-scaled design px above the body's bottom.
-    "--key-chord-inset": `${screenUtil.w(5)}px`,
-    "--key-chord-bottom": `${screenUtil.h(10)}px`,
-    "--key-chord-height": `${screenUtil.w(2.5)}px`,
-    "--key-chord-radius": `${screenUtil.w(1.25)}px`,
+    "--key-chord-inset": px(screenUtil.w(5)),
+    "--key-chord-bottom": px(chordBottom),
+    "--key-chord-height": px(chordHeight),
+    "--key-chord-radius": px(screenUtil.w(1.25)),
   };
+  if (!sizes || sizes.whiteKeyWidth <= 0) return scale;
+  const fit = fitKeyLabels({
+    whiteKeyWidth: sizes.whiteKeyWidth,
+    blackKeyWidth: sizes.blackKeyWidth,
+    nameFont,
+    // Unscaled on a phone, as designed; on a tablet it grows with the names.
+    degreeFont: sizes.isTablet ? screenUtil.sp(25) : 25,
+    chordTop: chordBottom + chordHeight,
+    longWhiteNames: sizes.longWhiteNames,
+  });
+  const place = fit.whitePlacement;
+  return {
+    ...scale,
+    "--key-white-name-size": namePx(fit.white.short),
+    "--key-white-name-long-size": namePx(fit.white.long),
+    "--key-black-name-size": namePx(fit.black.short),
+    "--key-black-name-long-size": namePx(fit.black.long),
+    // The black keys' strips give way with their names, and show the white keys' strip.
+    "--key-black-name-visibility": fit.black.long === null ? "hidden" : "visible",
+    "--key-white-degree-size": px(fit.whiteDegree.font),
+    "--key-white-dot": px(fit.whiteDegree.dot),
+    "--key-white-dot-gap": px(fit.whiteDegree.gap),
+    "--key-black-degree-size": px(fit.blackDegree.font),
+    "--key-black-dot": px(fit.blackDegree.dot),
+    "--key-black-dot-gap": px(fit.blackDegree.gap),
+    "--key-number-bottom": px(place.numberBottom),
+    "--key-top-dots-bottom": px(place.topDotsBottom),
+    "--key-bottom-dots-height": px(place.bottomDotsHeight),
+  };
+}
+
+/** A length of the face's number placement: px, or a CSS length such as a custom property. */
+function cssLength(length: number | string): string {
+  return typeof length === "number" ? `${length}px` : length;
 }
 
 const imageValues = new Map<string, string>();
@@ -54,18 +105,27 @@ export function div(className: string): HTMLDivElement {
 /** The dark strip with the key's letter name. */
 export function buildNameStrip(name: string): HTMLDivElement {
   const strip = div("key-name");
-  strip.textContent = name;
+  setName(strip, name);
   return strip;
 }
 
-/** Where a face puts its degree number and dots, px from the body's bottom edge. */
+/** Writes a name into its strip; a two-letter name has a size of its own (`keyFaceScale`). */
+export function setName(strip: HTMLElement, name: string): void {
+  strip.textContent = name;
+  strip.classList.toggle("key-name--long", name.length > 1);
+}
+
+/**
+ * Where a face puts its degree number and dots, from the body's bottom edge: px, or CSS lengths
+ * (the white faces take theirs from the keyboard's custom properties).
+ */
 export interface NumberPlacement {
   /** From the body's bottom edge to the bottom of the degree number. */
-  readonly _octaveIndexBottom: number;
+  readonly _octaveIndexBottom: number | string;
   /** From the body's bottom edge to the bottom of the column of dots above. */
-  readonly _topDotsBottom: number;
+  readonly _topDotsBottom: number | string;
   /** Height of the box at the bottom of the body holding the dots below. */
-  readonly _bottomDotsHeight: number;
+  readonly _bottomDotsHeight: number | string;
 }
 
 /** One dot, 4 × 4 in the colour of its column; the gap of 2 faces the number. */
@@ -84,25 +144,25 @@ function dotColumn(className: string, count: number, color: string): HTMLDivElem
  * The degree number, centred across the body, its bottom `bottom` above the body's bottom, in the
  * degree style (`_octaveTextStyle` in key_face.css: size 25, not scaled, weight 600).
  */
-function _buildOctaveIndex(text: string, bottom: number, color: string): HTMLDivElement {
+function _buildOctaveIndex(text: string, bottom: number | string, color: string): HTMLDivElement {
   const degree = div("key-degree");
-  degree.style.bottom = `${bottom}px`;
+  degree.style.bottom = cssLength(bottom);
   degree.style.color = color;
   degree.textContent = text;
   return degree;
 }
 
 /** `count` dots stacked above the number, the column's bottom `bottom` above the body's bottom. */
-function _buildTopDots(count: number, bottom: number, color: string): HTMLDivElement {
+function _buildTopDots(count: number, bottom: number | string, color: string): HTMLDivElement {
   const column = dotColumn("key-dots--above", count, color);
-  column.style.bottom = `${bottom}px`;
+  column.style.bottom = cssLength(bottom);
   return column;
 }
 
 /** `count` dots from the top of a box `height` tall standing on the body's bottom edge. */
-function _buildBottomDots(count: number, height: number, color: string): HTMLDivElement {
+function _buildBottomDots(count: number, height: number | string, color: string): HTMLDivElement {
   const column = dotColumn("key-dots--below", count, color);
-  column.style.height = `${height}px`;
+  column.style.height = cssLength(height);
   return column;
 }
 

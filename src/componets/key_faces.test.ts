@@ -84,7 +84,8 @@ describe("white key face", () => {
       name: "C",
       number: "1",
       numberColor: "rgba(0, 0, 0, 0.3)",
-      numberBottom: "30px",
+      // 30 px as designed unless the keyboard fits it to its keys (keyFaceScale).
+      numberBottom: "var(--key-number-bottom, 30px)",
       dots: 0,
       chord: RED,
       image: "assets/imgs/white_key_normal.png",
@@ -144,6 +145,23 @@ describe("white key face", () => {
 });
 
 describe("black key face", () => {
+  it.each([
+    // No sticker: C♯ is the degree b2, F♯ the degree #4.
+    [61, "C", YELLOW],
+    [66, "C", "rgb(159, 72, 207)"],
+    // With the sticker on bD, C♯ is the plain 1.
+    [61, "bD", RED],
+  ])(
+    "glows in the chord colour of its degree when pressed: %i with the sticker %s",
+    (note, sticker, color) => {
+      const store = KeyboardDataManger.instance;
+      const option = store.tieZhiOptions.find((o) => o.name === sticker);
+      if (option) store.updateSelectedTieZhi(option);
+      const body = slot(note, true, true).element.querySelector(".black-key__body") as HTMLElement;
+      expect(body.style.getPropertyValue("--key-glow")).toBe(color);
+    },
+  );
+
   it("shows only its name without a sticker, on the resting image", () => {
     expect(black(61)).toEqual({
       name: "bD",

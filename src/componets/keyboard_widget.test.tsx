@@ -487,10 +487,10 @@ describe("PianoKeyboard redraws", () => {
       changes.start();
       stickerTo("D");
       const now = changes.take();
-      // White keys 20 to 35 (notes 55 to 81) and the black keys that reach into them (the black
-      // key 82 shows no number before or after).
+      // White keys 20 to 35 (notes 55 to 81) and the black keys that reach into them: the black
+      // key 82 shows no number before or after, but the glow of its press follows its degree.
       expect(now[0]).toBe(54);
-      expect(now.at(-1)).toBe(81);
+      expect(now.at(-1)).toBe(82);
       expect(view.face(62).textContent).toContain("1");
       expect(view.face(21).querySelector(".key-degree")?.textContent).toBe("6");
       await act(async () => {

@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Define } from "../model/define";
+import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { browserScheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
@@ -33,6 +35,15 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   state.layout(metrics);
   const { whiteKeyWidth, blackKeyWidth, blackKeyHeight, whiteKeyHeight } = state;
   const stripWidth = state.stripWidth;
+  // Any tonality but C names some white keys with two letters, which the labels must fit.
+  const store = KeyboardDataManger.instance;
+  const longWhiteNames = useNotifier(store, () => store.toneOffset !== 0);
+  const faceScale = keyFaceScale({
+    whiteKeyWidth,
+    blackKeyWidth,
+    isTablet: Define.isTablet(metrics),
+    longWhiteNames,
+  });
 
   const viewportRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
@@ -76,7 +87,7 @@ export function PianoKeyboard(props: PianoKeyboardProps) {
   }, [state, binding]);
 
   return (
-    <div class="piano-keyboard" ref={viewportRef} style={keyFaceScale()}>
+    <div class="piano-keyboard" ref={viewportRef} style={faceScale}>
       <div class="piano-keyboard__strip" ref={stripRef} style={{ width: `${stripWidth}px` }}>
         <div class="piano-keyboard__touch" ref={layerRef} />
       </div>

@@ -5,15 +5,17 @@ import {
   KeyNumberView,
   type NumberPlacement,
   setBodyImages,
+  setName,
 } from "./key_face_parts";
 import { WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "./key_numbering";
 import "./white_key_widget.css";
 
 const NUMBER_COLOR = "rgba(0, 0, 0, 0.3)";
+/** 30, 60 and 35 as designed, fitted to the key and clear of the chord bar (`keyFaceScale`). */
 const NUMBER_PLACEMENT: NumberPlacement = {
-  _octaveIndexBottom: 30,
-  _topDotsBottom: 60,
-  _bottomDotsHeight: 35,
+  _octaveIndexBottom: "var(--key-number-bottom, 30px)",
+  _topDotsBottom: "var(--key-top-dots-bottom, 60px)",
+  _bottomDotsHeight: "var(--key-bottom-dots-height, 35px)",
 };
 
 /** The chord bar; its size and place come from the keyboard's scale (`keyFaceScale`). */
@@ -57,7 +59,7 @@ export class WhiteKeyWidget implements KeyFace {
   drawLabels(name: string, shift: number): void {
     if (name !== this._drawnName) {
       this._drawnName = name;
-      this._name.textContent = name;
+      setName(this._name, name);
     }
     if (shift === this._drawnShift) return;
     this._drawnShift = shift;

@@ -105,7 +105,7 @@ export class _MetronomeDialogState {
     this._rebuild();
   };
 
-  readonly _hideTimeSignatureSheet = (): void => {
+  readonly hideTimeSignatureSheet = (): void => {
     this._showMetronomeSection = true;
     this._rebuild();
   };
@@ -261,7 +261,7 @@ function _buildBetasSection(state: _MetronomeDialogState, height: number) {
   return (
     <DialogListSheet
       title={texts().metronome.metreTitle}
-      onBack={state._hideTimeSignatureSheet}
+      onBack={state.hideTimeSignatureSheet}
       height={height}
       rows={state._timeSignatures.map((text) => ({
         key: text,
