@@ -159,3 +159,27 @@ test("a screen reader finds each key by its note and octave, and the keys play f
     .poll(() => noteTexts(page))
     .toEqual(["noteOn 60", "noteOff 60", "noteOn 61", "noteOff 61", "noteOn 57", "noteOff 57"]);
 });
+
+test("guide notes the host marked before it opened the page bring the first window to them", async ({
+  page,
+}) => {
+  await injectHost(page);
+  await page.goto("/index.html");
+  await page.evaluate(() => {
+    const module = (window as unknown as { NuvaroModule: { receive(t: string): void } })
+      .NuvaroModule;
+    module.receive(
+      JSON.stringify({
+        type: "call",
+        id: 1,
+        channel: "event_channel_method",
+        method: "setGuideNotes",
+        arguments: { notes: [36, 40] },
+      }),
+    );
+    module.receive(JSON.stringify({ type: "open", route: "MainPage", arguments: {} }));
+  });
+  await expect(key(page, 36)).toHaveAttribute("data-guide", "");
+  // C2 and E2, white keys 9 and 11, centred in the ten-key window.
+  expect(await expectInStep(page)).toBe(6);
+});

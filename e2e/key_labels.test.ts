@@ -139,6 +139,16 @@ for (const device of [
       await page.getByRole("button", { name: /^D调/ }).click();
       await expect(page.getByRole("dialog")).toHaveCount(0);
       for (const count of [26, 20, 10]) await check(count, "tonality D");
+      // Back in C with the sticker on bD: the black keys carry the numbers 1, 2, 4, 5 and 6.
+      await page.getByRole("button", { name: "调性", exact: true }).click();
+      await page.getByRole("button", { name: /^C调/ }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await page.getByRole("button", { name: "键盘设置", exact: true }).click();
+      await page.getByRole("button", { name: /简谱琴键贴纸/ }).click();
+      await page.getByRole("button", { name: "bD", exact: true }).click();
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      for (const count of [52, 26]) await check(count, "sticker bD");
     });
   });
 }

@@ -2,6 +2,7 @@ import {
   buildKeyFace,
   type KeyFace,
   KeyNumberView,
+  type NumberPlacement,
   setBodyImages,
   setName,
 } from "./key_face_parts";
@@ -66,6 +67,22 @@ export class BlackKeyWidget implements KeyFace {
     this._body.style.height = `${Math.max(0, height)}px`;
   }
 
+  /**
+   * The state's placement, its dots drawn nearer the number as the number shrinks on a narrow
+   * key (`--key-black-degree-scale`, the number's size over its designed 25 px): the distances
+   * were drawn for a number of 25 px, whose glyphs stand clear of its box's edges.
+   */
+  private _placement(): NumberPlacement {
+    const { _octaveIndexBottom: bottom, _bottomDotsHeight, _topDotsBottom } = this.state;
+    const scaled = (offset: number) =>
+      `calc(${bottom}px + ${offset - bottom}px * var(--key-black-degree-scale, 1))`;
+    return {
+      _octaveIndexBottom: bottom,
+      _bottomDotsHeight: scaled(_bottomDotsHeight),
+      _topDotsBottom: scaled(_topDotsBottom),
+    };
+  }
+
   /** The number's placement follows the device class. */
   setTablet(isTablet: boolean): void {
     this.state.update(isTablet);
@@ -83,7 +100,7 @@ export class BlackKeyWidget implements KeyFace {
 
   private _drawNumber(): void {
     const { degree, octave } = blackKeyNumbering(this.note, this._shift);
-    this._number.draw({ degree, octave }, this.state);
+    this._number.draw({ degree, octave }, this._placement());
     // The glow of a pressed black key: the chord colour of its degree, as a white key's press
     // shows it (black_key_widget.css).
     const glow = _getChordColor(_calculateOctaveIndex(relativeNote(this.note, this._shift)));

@@ -59,6 +59,7 @@ export function keyFaceScale(sizes?: KeyFaceSizes): Record<string, string> {
     "--key-white-dot": px(fit.whiteDegree.dot),
     "--key-white-dot-gap": px(fit.whiteDegree.gap),
     "--key-black-degree-size": px(fit.blackDegree.font),
+    "--key-black-degree-scale": String(fit.blackDegree.font / 25),
     "--key-black-dot": px(fit.blackDegree.dot),
     "--key-black-dot-gap": px(fit.blackDegree.gap),
     "--key-number-bottom": px(place.numberBottom),

@@ -198,21 +198,25 @@ describe("dragging the bubble", () => {
     expect(startKeys(nav)).toEqual({ bubble: 3, keyboard: 3, store: 3 });
   });
 
-  it("tells the page every update, and writes the store itself only when the key changes", () => {
+  it("tells the page every update, and writes the store itself only when the key changes", async () => {
     const nav = makeNavigator({ start: 0, pageWritesStore: false });
     nav.drag(100, 101, 103, 109, 110);
     expect(nav.positions).toEqual([0, 0, 1, 1]);
     expect(nav.storeWrites.mock.calls).toEqual([[1]]);
     // The navigator's own write is not echoed back through its store listener.
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines.filter((l) => l.startsWith("keyboardScrollController"))).toEqual([]);
   });
 
-  it("snaps the bubble and the keyboard to the key through the store's notification", () => {
+  it("snaps the bubble and the keyboard to the key through the store's notification", async () => {
     const nav = makeNavigator({ start: 0 });
     nav.drag(100, 100 + 5.4 * (432 / 52));
     expect(nav.positions).toEqual([5]);
     expect(nav.state._bubbleLeft).toBeCloseTo((5 * 432) / 52, 9);
     expect(nav.controller.offset).toBeCloseTo(5 * 85.2, 9);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual([
       expect.stringMatching(
         /^keyboardScrollController: 460\.08\d*, offset: 426\.0, startWhiteIndex: 5,_keyboardWhiteKeyWidth: 85\.2$/,
@@ -279,30 +283,36 @@ describe("the arrows", () => {
   it.each([
     ["left", false, 0],
     ["right", true, 42],
-  ])("the %s arrow at its end writes and prints nothing", (_side, forward, start) => {
+  ])("the %s arrow at its end writes and prints nothing", async (_side, forward, start) => {
     const nav = makeNavigator({ start });
     const before = nav.rebuilds;
     nav.state._scrollByOneKey(forward);
     expect(nav.storeWrites).not.toHaveBeenCalled();
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect([nav.rebuilds, harness.lines]).toEqual([before, []]);
   });
 
-  it("steps one key, moving the bubble and the keyboard without telling the page", () => {
+  it("steps one key, moving the bubble and the keyboard without telling the page", async () => {
     const nav = makeNavigator();
     nav.state._scrollByOneKey(true);
     nav.state._scrollByOneKey(true);
     nav.state._scrollByOneKey(false);
     expect(nav.storeWrites.mock.calls).toEqual([[23], [24], [23]]);
     expect(nav.positions).toEqual([]);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual([]);
     expect(startKeys(nav)).toEqual({ bubble: 23, keyboard: 23, store: 23 });
   });
 });
 
 describe("following the store", () => {
-  it("re-places the bubble and jumps the keyboard on any change, with its console line", () => {
+  it("re-places the bubble and jumps the keyboard on any change, with its console line", async () => {
     const nav = makeNavigator({ start: 30 });
     nav.store.updateSelectedTone("#F", 6);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual([
       "keyboardScrollController: 2556.0, offset: 2556.0, startWhiteIndex: 30,_keyboardWhiteKeyWidth: 85.2",
     ]);
@@ -320,9 +330,11 @@ describe("following the store", () => {
     expect(nav.state._bubbleWidth).toBeCloseTo((11 * nav.state._previewWidth) / 52, 9);
   });
 
-  it("prints 0.0 for the keyboard before it attaches", () => {
+  it("prints 0.0 for the keyboard before it attaches", async () => {
     const nav = makeNavigator({ attached: false });
     nav.store.updateSelectedTone("D", 2);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual([
       "keyboardScrollController: 0.0, offset: 1874.4, startWhiteIndex: 22,_keyboardWhiteKeyWidth: 85.2",
     ]);
@@ -372,7 +384,7 @@ describe("without screen metrics", () => {
 });
 
 describe("lifecycle", () => {
-  it("listens to the store and the scroll controller only while it lives", () => {
+  it("listens to the store and the scroll controller only while it lives", async () => {
     const store = KeyboardDataManger.instance;
     const before = store.listenerCount;
     const nav = makeNavigator();
@@ -382,6 +394,8 @@ describe("lifecycle", () => {
     const rebuilds = nav.rebuilds;
     store.updateStartWhiteIndex(3);
     nav.runFrame();
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect([nav.rebuilds, harness.lines]).toEqual([rebuilds, []]);
   });
 
@@ -408,6 +422,8 @@ describe("lifecycle", () => {
     close();
     await setting;
     expect(events).toEqual(["setting closed"]);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["metronome dialog failed: no page stack"]);
   });
 });

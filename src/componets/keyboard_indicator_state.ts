@@ -1,4 +1,5 @@
 import type { Listener } from "../platform/change_notifier";
+import { printLine } from "../platform/console_line";
 import { describeError } from "../platform/describe_error";
 import type { Scheduler } from "../platform/scheduler";
 import type { ScreenUtil } from "../platform/screen_util";
@@ -372,7 +373,7 @@ export class _KeyboardIndicatorState {
     const controller = this.widget.scrollController;
     // Before the keyboard has attached there is no scroll position yet: it reads 0.0.
     const current = controller.hasClients ? controller.offset : 0;
-    console.log(
+    printLine(
       `keyboardScrollController: ${formatDouble(current)}, offset: ${formatDouble(target)}, startWhiteIndex: ${store.startWhiteIndex},_keyboardWhiteKeyWidth: ${formatDouble(this._keyboardWhiteKeyWidth)}`,
     );
     controller.jumpTo(target);

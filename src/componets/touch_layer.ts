@@ -95,14 +95,15 @@ export function attachTouchLayer(
       : (id: number) => win.clearTimeout(id);
 
   const flush = () => {
-    if (frameRequest !== null) {
-      cancelFrame(frameRequest);
-      frameRequest = null;
-    }
     if (queued.length === 0) return;
     const batch = queued;
     queued = [];
     deliver(tracker, batch);
+  };
+
+  const onFrame = () => {
+    frameRequest = null;
+    flush();
   };
 
   const onDown = (event: PointerEvent) => {
@@ -145,7 +146,9 @@ export function attachTouchLayer(
     const coalesced = event.getCoalescedEvents?.();
     if (coalesced && coalesced.length > 0) for (const e of coalesced) take(id, e, playNow);
     else take(id, event as PointerEvent, playNow);
-    if (!playNow) frameRequest ??= requestFrame(flush);
+    // The frame's flush stays requested once asked for: a touch event flushing first leaves
+    // it nothing to do, and asking and cancelling on every report would cost more.
+    if (!playNow) frameRequest ??= requestFrame(onFrame);
   };
 
   const onUp = (event: PointerEvent) => {

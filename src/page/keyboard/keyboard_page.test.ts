@@ -32,21 +32,25 @@ describe("the keyboard page", () => {
     expect(KeyboardDataManger.instance.selectedProgram).toBe("0");
   });
 
-  it("turns presses and releases into commands with their console line", () => {
+  it("turns presses and releases into commands with their console line", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     harness.host.clear();
     state.onNotePressed(60, 0.7);
     state.onNoteReleased(60);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["按下音符: note = 60, velocity = 0.7"]);
     expect(harness.host.log).toEqual(["noteOn note=60 velocity=100", "noteOff note=60"]);
     state.dispose();
   });
 
-  it("writes the navigator's position into the store", () => {
+  it("writes the navigator's position into the store", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     let notified = 0;
     KeyboardDataManger.instance.addListener(() => notified++);
     state.onPositionChanged(5);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["当前定位到位置: 5"]);
     expect(KeyboardDataManger.instance.startWhiteIndex).toBe(5);
     expect(notified).toBe(1);
@@ -63,6 +67,10 @@ describe("the keyboard page", () => {
     store.addKeyboardNumber();
     expect(state._whiteKeyboardNumber).toBe(15);
     expect(rebuilds).toBe(1);
+    // What the page does not show (the bar and the keys follow the store on their own).
+    store.updateStartWhiteIndex(3);
+    store.updateSelectedTone("D", 2);
+    expect(rebuilds).toBe(1);
     state.dispose();
     expect(store.listenerCount).toBe(before);
     expect(state._keyboardScrollController.disposed).toBe(true);
@@ -70,7 +78,7 @@ describe("the keyboard page", () => {
     expect(rebuilds).toBe(1);
   });
 
-  it("brings the window to shown or marked notes out of view, and clears them when closed", () => {
+  it("brings the window to shown or marked notes out of view, and clears them when closed", async () => {
     const state = new _PianoWithIndicatorExampleState(() => {});
     const notes = HostNotes.instance;
     const store = KeyboardDataManger.instance;
@@ -80,6 +88,8 @@ describe("the keyboard page", () => {
     notes.showNoteOn(96, null, true);
     notes.showNoteOn(36, null);
     notes.setGuideNotes([84, 88]);
+    // Console lines are printed once the code that prints them returns.
+    await Promise.resolve();
     expect(harness.lines).toEqual(["当前定位到位置: 40", "当前定位到位置: 34"]);
     expect(store.startWhiteIndex).toBe(34);
     expect(harness.host.log).toEqual([]);

@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useState } from "preact/hooks";
-import { PianoKeyboard } from "../../componets/keyboard_widget";
+import { NOTE_VELOCITY, PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
 import { windowStartShowing } from "../../componets/note_window";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { printLine } from "../../platform/console_line";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
@@ -19,14 +20,34 @@ const PROGRAM_RESET_MS = 1000;
 /** Asset paths are relative to the module's page, so the module works from any base path. */
 const PAGE_BACKGROUND = "assets/imgs/keybard_page_bg.png";
 
+const pressLines = new Map<number, string>();
+
+/**
+ * The console line of a stroke. The keyboard strikes every key with one velocity, so each key's
+ * line is built once: a glissando builds no strings.
+ */
+function pressLine(note: number, velocity: number): string {
+  if (velocity !== NOTE_VELOCITY) return `按下音符: note = ${note}, velocity = ${velocity}`;
+  let line = pressLines.get(note);
+  if (line === undefined) {
+    line = `按下音符: note = ${note}, velocity = ${velocity}`;
+    pressLines.set(note, line);
+  }
+  return line;
+}
+
 /** The keyboard page's state: the shared scroll position and the page's copy of the key count. */
 export class _PianoWithIndicatorExampleState {
   readonly _keyboardScrollController = new ScrollController();
   _whiteKeyboardNumber: number;
   private _mounted = true;
+  // The page shows nothing else of the store: the bar and the keys follow it on their own, and a
+  // drag of the bar writes the start index on every update.
   private readonly _storeListener = () => {
     if (!this._mounted) return;
-    this._whiteKeyboardNumber = KeyboardDataManger.instance.whiteKeyboardNumber;
+    const count = KeyboardDataManger.instance.whiteKeyboardNumber;
+    if (count === this._whiteKeyboardNumber) return;
+    this._whiteKeyboardNumber = count;
     this._rebuild();
   };
   private readonly _stopReveal: () => void;
@@ -49,7 +70,7 @@ export class _PianoWithIndicatorExampleState {
   }
 
   readonly onNotePressed = (note: number, velocity: number): void => {
-    console.log(`按下音符: note = ${note}, velocity = ${velocity}`);
+    printLine(pressLine(note, velocity));
     DadavUvoredControl.noteOn(note);
   };
 
@@ -58,9 +79,18 @@ export class _PianoWithIndicatorExampleState {
   };
 
   readonly onPositionChanged = (index: number): void => {
-    console.log(`当前定位到位置: ${index}`);
+    printLine(`当前定位到位置: ${index}`);
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
   };
+
+  /**
+   * Brings the window to the lesson's guide notes when the host marked them before the page
+   * opened (a lesson set up first, then the page shown).
+   */
+  revealGuideNotes(): void {
+    const guides = HostNotes.instance.guideNotes;
+    if (guides.length > 0) this._revealNotes(guides);
+  }
 
   /** Brings the window to notes the host shows or marks, when any of them is out of view. */
   private readonly _revealNotes = (notes: readonly number[]): void => {
@@ -92,7 +122,11 @@ const Keyboard = memoComponent(PianoKeyboard);
 export function KeyboardPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    // Once the keyboard and the navigator are there to follow the store.
+    state.revealGuideNotes();
+    return () => state.dispose();
+  }, [state]);
   useNotifierTick(screenUtil);
   // The bar's outer groups grow by the safe area on their side and keep their buttons inside it;
   // the miniature between them gives up the room. The keys run to the screen's edges.
