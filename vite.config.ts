@@ -4,10 +4,12 @@ import type { Plugin, UserConfig } from "vite";
 import { defineConfig } from "vitest/config";
 import { classicPagePlugin } from "./scripts/classic_page.ts";
 import { pageHeadersPlugin } from "./scripts/csp.ts";
+import { lazyClassicChunkPlugin } from "./scripts/lazy_classic_chunk.ts";
 
-// `vite build` gives the module alone (dist/): one classic script bundle and one stylesheet, so
+// `vite build` gives the module alone (dist/): one classic script bundle and one stylesheet, and
+// the toast library as a classic script and stylesheet of its own that the first toast loads, so
 // that the page loads unchanged from file://, an app origin, a custom scheme or any http(s) path
-// (scripts/classic_page.ts says why). The browser tests build the module that way and then, with
+// (scripts/classic_page.ts and scripts/lazy_classic_chunk.ts say why). The browser tests build the module that way and then, with
 // `--mode e2e-host` into the same folder, the dev host page, which keeps its ES modules (it is
 // served only over http).
 export default defineConfig(({ mode }) => {
@@ -21,12 +23,6 @@ export default defineConfig(({ mode }) => {
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, "index.html") },
       output: { format: "iife" },
-      onLog(level, log, handler) {
-        // Vite's helper for dynamic imports reads import.meta.url, which an IIFE has not; with
-        // every dynamic import inlined the helper never needs it.
-        if (log.code === "EMPTY_IMPORT_META" && log.id?.includes("vite/preload-helper")) return;
-        handler(level, log);
-      },
     },
   };
   const hostBuild: UserConfig["build"] = {
@@ -39,7 +35,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       pageHeadersPlugin(),
       announceDevHost(),
-      ...(hostPage ? [] : [classicPagePlugin()]),
+      ...(hostPage ? [] : [classicPagePlugin(), toastOverlayChunk()]),
     ],
     base: "./",
     build: hostPage ? hostBuild : moduleBuild,
@@ -55,6 +51,17 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/** The toast library and its styles: loaded on the first toast, not at start-up. */
+function toastOverlayChunk(): Plugin {
+  return lazyClassicChunkPlugin({
+    importer: resolve(import.meta.dirname, "src/platform/toast.ts"),
+    dynamicImport: 'import("./toast_overlay")',
+    entry: resolve(import.meta.dirname, "src/platform/toast_overlay.ts"),
+    name: "toast_overlay",
+    global: "NuvaroToastOverlay",
+  });
+}
 
 /** `npm start` serves the dev host at /host/: say its address beside Vite's own lines. */
 function announceDevHost(): Plugin {

@@ -4,8 +4,9 @@ import type { Plugin } from "vite";
 // module script nor anything marked `crossorigin` from it (the fetch is a CORS request that no
 // file answers). Classic scripts and plain stylesheets load from file://, from an app origin, from
 // a custom scheme and over http alike, so the built page uses only those: one script bundle
-// (`format: "iife"`, every dynamic import inlined) run with `defer`, which keeps a module
-// script's timing (after parsing, in order, before DOMContentLoaded).
+// (`format: "iife"`) run with `defer`, which keeps a module script's timing (after parsing, in
+// order, before DOMContentLoaded). What start-up does not need comes later as another classic
+// script (lazy_classic_chunk.ts).
 
 /** The built page's tags with the module script made a deferred classic one and no `crossorigin`. */
 export function toClassicTags(html: string): string {

@@ -37,7 +37,7 @@ export class _BlackKeyWidgetState {
 
 /**
  * One black key: name strip over the key image, with a plain degree where the sticker puts one.
- * Built once, like the white face; `images: false` leaves the body transparent.
+ * Built once, like the white face.
  */
 export class BlackKeyWidget implements KeyFace {
   readonly root: HTMLDivElement;
@@ -49,15 +49,12 @@ export class BlackKeyWidget implements KeyFace {
   private _shift = 0;
   private _glow: string | null = null;
 
-  constructor(
-    readonly note: number,
-    images = true,
-  ) {
+  constructor(readonly note: number) {
     const frame = buildKeyFace("black-key", note, "");
     this.root = frame.root;
     this._name = frame.name;
     this._body = frame.body;
-    if (images) setBodyImages(this._body, BLACK_KEY_NORMAL_ASSET, BLACK_KEY_PRESSED_ASSET);
+    setBodyImages(this._body, BLACK_KEY_NORMAL_ASSET, BLACK_KEY_PRESSED_ASSET);
     this._number = new KeyNumberView(this._body, NUMBER_COLOR);
   }
 

@@ -1,4 +1,4 @@
-import type { Scheduler } from "../platform/scheduler";
+import type { IdleTime, Scheduler } from "../platform/scheduler";
 import type { KeyLabelSource } from "./key_labels";
 import {
   type KeyLabels,
@@ -7,8 +7,12 @@ import {
   sameLabels,
 } from "./key_strip_drawing";
 
-/** Faces built, or faces' labels redrawn, per idle period. */
-const KEYS_PER_IDLE_STEP = 4;
+/**
+ * An idle step goes on with the next key while this much idle time is left (ms), and does one
+ * key at least. Every step whose keys change makes a frame that lays them out and paints, so the
+ * work goes in as few steps as the idle time allows.
+ */
+const IDLE_TIME_PER_KEY_MS = 2;
 /** The latest an idle step waits for the page to go idle. */
 const IDLE_TIMEOUT_MS = 500;
 
@@ -16,7 +20,7 @@ const IDLE_TIMEOUT_MS = 500;
  * Builds the key faces and keeps their labels current, doing now only what the window shows.
  *
  * A face is built when its key first comes near the window (`show`); the rest are built in idle
- * time (`buildRemaining`), nearest first. After a label change (`relabel`), the keys in or near
+ * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a label change (`relabel`), the keys in or near
  * the window are redrawn at once and the others in idle time, each only where its text changed;
  * a key that comes near the window before its turn is redrawn as it comes.
  */
@@ -55,11 +59,16 @@ export class KeyFaceBuilder {
    */
   buildRemaining(order: () => readonly number[]): () => void {
     this._cancelBuild?.();
-    const step = () => {
+    const step = (idle: IdleTime) => {
       const rest = order().filter((note) => !this._drawing.isBuilt(note));
-      for (const note of rest.slice(0, KEYS_PER_IDLE_STEP)) this.show(note);
+      let done = 0;
+      for (const note of rest) {
+        if (done > 0 && idle.timeRemaining() < IDLE_TIME_PER_KEY_MS) break;
+        this.show(note);
+        done++;
+      }
       this._cancelBuild =
-        rest.length > KEYS_PER_IDLE_STEP ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;
+        rest.length > done ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;
     };
     this._cancelBuild = this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS);
     return () => this.cancel();
@@ -75,11 +84,12 @@ export class KeyFaceBuilder {
     this._cancelRelabel?.();
     this._cancelRelabel = null;
     if (this._stale.size === 0) return;
-    const step = () => {
+    const step = (idle: IdleTime) => {
       let done = 0;
       for (const note of this._stale) {
-        if (done++ >= KEYS_PER_IDLE_STEP) break;
+        if (done > 0 && idle.timeRemaining() < IDLE_TIME_PER_KEY_MS) break;
         this._redraw(note);
+        done++;
       }
       this._cancelRelabel =
         this._stale.size > 0 ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;

@@ -226,10 +226,8 @@ export interface KeyFaceFrame {
 }
 
 /**
- * A face's root (class `kind`, `data-note`), its name strip and its body (`${kind}__body`). With
- * `images`, the body hands its two images to the stylesheet as custom properties (the pressed one
- * shows while the root is marked `data-pressed`); without, the body is left transparent for a
- * drawing that paints the bodies itself.
+ * A face's root (class `kind`, `data-note`), its name strip and its body (`${kind}__body`), to
+ * which the face hands its two images (`setBodyImages`).
  */
 export function buildKeyFace(kind: string, note: number, name: string): KeyFaceFrame {
   const root = div(kind);
@@ -240,7 +238,10 @@ export function buildKeyFace(kind: string, note: number, name: string): KeyFaceF
   return { root, name: nameStrip, body };
 }
 
-/** Sets the body's resting and pressed images. */
+/**
+ * Sets the body's resting and pressed images, as custom properties for the stylesheet, which shows
+ * the pressed one while the root is marked `data-pressed`.
+ */
 export function setBodyImages(body: HTMLElement, normal: string, pressed: string): void {
   body.style.setProperty("--key-image", cssImage(normal));
   body.style.setProperty("--key-pressed-image", cssImage(pressed));

@@ -25,10 +25,8 @@ export class KeySlot {
   private _hostPressed = false;
   private _shown = true;
 
-  constructor(place: KeyPlace, labels: KeyLabels, marks: KeyMarks, images = true) {
-    this.face = place.black
-      ? new BlackKeyWidget(place.note, images)
-      : new WhiteKeyWidget(place.note, images);
+  constructor(place: KeyPlace, labels: KeyLabels, marks: KeyMarks) {
+    this.face = place.black ? new BlackKeyWidget(place.note) : new WhiteKeyWidget(place.note);
     const root = this.face.root;
     root.setAttribute("role", "button");
     root.setAttribute("aria-pressed", "false");

@@ -2,7 +2,7 @@
  * What the keyboard's view binding asks of whatever draws the key strip. The binding decides
  * which keys exist, where they lie, what they say and how they are marked; a drawing turns that
  * into pixels, redrawing no more than each call names. The DOM drawing (`dom_key_strip.ts`) is
- * the one the keyboard uses; `bench/README.md` says what the others measured.
+ * the one the keyboard uses; `bench/README.md` says what the others measured and why it won.
  *
  * Every drawing keeps one element per built key with `data-note` and, while it is drawn pressed,
  * `data-pressed="true"`, carrying the key's text (its name and number) for screen readers.

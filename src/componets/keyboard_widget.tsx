@@ -4,11 +4,8 @@ import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { browserScheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
-import { CanvasKeyStrip } from "./canvas_key_strip";
-import { DomKeyStrip } from "./dom_key_strip";
 import { keyFaceScale } from "./key_face_parts";
 import { preloadKeyImages } from "./key_image_preload";
-import type { KeyStripDrawing } from "./key_strip_drawing";
 import { KeyboardViewBinding } from "./keyboard_view_binding";
 import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
 import { useKeyboardInput } from "./use_keyboard_input";
@@ -17,15 +14,6 @@ import "./keyboard_widget.css";
 export { _PianoKeyboardState, NOTE_VELOCITY } from "./piano_keyboard_state";
 
 export type PianoKeyboardProps = PianoKeyboardConfig;
-
-/**
- * The drawing of the keys: the DOM faces, the fastest measured (bench/README.md). A build with
- * `VITE_KEY_STRIP=canvas` draws the bodies on canvases instead, to measure that again; the
- * other drawing is left out of the bundle either way.
- */
-function makeKeyStripDrawing(): KeyStripDrawing {
-  return import.meta.env.VITE_KEY_STRIP === "canvas" ? new CanvasKeyStrip() : new DomKeyStrip();
-}
 
 /** The latest the key images and the remaining faces wait for the page to go idle. */
 const AFTER_START_MS = 500;
@@ -40,7 +28,7 @@ const AFTER_START_MS = 500;
  */
 export function PianoKeyboard(props: PianoKeyboardProps) {
   const [state] = useState(() => new _PianoKeyboardState(props));
-  const [binding] = useState(() => new KeyboardViewBinding(state, makeKeyStripDrawing()));
+  const [binding] = useState(() => new KeyboardViewBinding(state));
   state.configure(props);
   const metrics = useNotifier(screenUtil, () => screenUtil.metrics);
   useKeyboardInput(state, binding, props.onPositionChanged);

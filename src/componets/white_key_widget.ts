@@ -27,8 +27,6 @@ function _buildChordColor(): HTMLDivElement {
  * One white key: name strip, key image, chord bar and numbered-notation degree. Built once; the
  * strip hands it new labels and sizes, and it rewrites only the parts whose text or colour change
  * (`drawLabels`). The pressed look is the root's `data-pressed`, which the key's slot writes.
- *
- * `images: false` leaves the body transparent, for a drawing that paints the key bodies itself.
  */
 export class WhiteKeyWidget implements KeyFace {
   readonly root: HTMLDivElement;
@@ -39,10 +37,7 @@ export class WhiteKeyWidget implements KeyFace {
   private _drawnName: string | null = null;
   private _drawnShift: number | null = null;
 
-  constructor(
-    readonly note: number,
-    private readonly _images = true,
-  ) {
+  constructor(readonly note: number) {
     const frame = buildKeyFace("white-key", note, "");
     this.root = frame.root;
     this._name = frame.name;
@@ -65,7 +60,7 @@ export class WhiteKeyWidget implements KeyFace {
     this._drawnShift = shift;
     const numbering = whiteKeyNumbering(this.note, shift);
     this._chord.style.background = numbering.chordColor;
-    if (this._images) setBodyImages(this._body, WHITE_KEY_NORMAL_ASSET, numbering.pressedAsset);
+    setBodyImages(this._body, WHITE_KEY_NORMAL_ASSET, numbering.pressedAsset);
     this._number.draw(
       { degree: numbering.showNumber ? numbering.degree : null, octave: numbering.octave },
       NUMBER_PLACEMENT,

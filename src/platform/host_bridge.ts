@@ -116,9 +116,10 @@ export class HostBridge {
   }
 
   /**
-   * Installs `window.NuvaroModule` (`receive` and `protocolVersion`) and the message listeners. Nothing the host put on the
-   * window (a getter that throws, a Proxy that throws on every access, a frozen object) keeps the
-   * page from starting: what cannot be set up is said in one console line and left out.
+   * Installs `window.NuvaroModule` (`receive` and `protocolVersion`) and the message listeners.
+   * Nothing the host put on the window (a getter that throws, a Proxy that throws on every access,
+   * a frozen object) keeps the page from starting: what cannot be set up is said in one console
+   * line and left out.
    */
   install(): void {
     if (this._installed) return;

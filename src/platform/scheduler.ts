@@ -7,11 +7,20 @@ export interface Scheduler {
   clearTimeout(handle: number): void;
   afterFrame(callback: () => void): void;
   /**
-   * Runs `callback` when the page is idle, at the latest after `timeoutMs`. Returns the cancel.
+   * Runs `callback` when the page is idle, at the latest after `timeoutMs`, with the idle time
+   * left to it. Returns the cancel.
    */
-  whenIdle(callback: () => void, timeoutMs: number): () => void;
+  whenIdle(callback: (idle: IdleTime) => void, timeoutMs: number): () => void;
   now(): number;
 }
+
+/** How much of an idle period is left, in ms. */
+export interface IdleTime {
+  timeRemaining(): number;
+}
+
+/** Where the browser has no idle callbacks: a short slice of a timer's task. */
+const FALLBACK_IDLE_MS = 8;
 
 export const browserScheduler: Scheduler = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms) as unknown as number,
@@ -29,8 +38,11 @@ export const browserScheduler: Scheduler = {
       const handle = requestIdleCallback(callback, { timeout: timeoutMs });
       return () => cancelIdleCallback(handle);
     }
-    // No idle callbacks (WebKit): soon after the current work instead.
-    const handle = globalThis.setTimeout(callback, 50);
+    // No idle callbacks (WebKit): soon after the current work instead, for a short slice.
+    const handle = globalThis.setTimeout(() => {
+      const end = performance.now() + FALLBACK_IDLE_MS;
+      callback({ timeRemaining: () => Math.max(0, end - performance.now()) });
+    }, 50);
     return () => globalThis.clearTimeout(handle);
   },
   now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
