@@ -36,8 +36,8 @@ const WHITE_KEYS_PER_OCTAVE = 7;
 
 /** The strokes go to the same tracker as the fingers': one held note per key. */
 export interface KeyStrokeTracker {
-  _handleKeyDown(key: string, note: number): void;
-  _handleKeyUp(key: string): void;
+  handleKeyDown(key: string, note: number): void;
+  handleKeyUp(key: string): void;
   releaseAllKeys(): void;
 }
 
@@ -103,13 +103,13 @@ export function attachComputerKeyboard(
       return;
     }
     const note = noteForKey(code, start, count);
-    if (note !== null) tracker._handleKeyDown(code, note);
+    if (note !== null) tracker.handleKeyDown(code, note);
   };
 
   // Also while a pop-up is open: a key struck before it opened was let go then, and one struck
   // now was never taken, so an up finds nothing to release.
   const onKeyUp = (event: KeyboardEvent) => {
-    if (event.code in KEY_SEMITONES) tracker._handleKeyUp(event.code);
+    if (event.code in KEY_SEMITONES) tracker.handleKeyUp(event.code);
   };
   const releaseAll = () => tracker.releaseAllKeys();
   const onHidden = () => {

@@ -46,11 +46,11 @@ export class KeyFocus {
   attach(keys: HTMLElement): () => void {
     const onKeyDown = (event: KeyboardEvent) => this._onKeyDown(event);
     const onKeyUp = (event: KeyboardEvent) => {
-      if (PLAY_KEYS.has(event.code)) this._options.tracker._handleKeyUp(FOCUS_SOURCE + event.code);
+      if (PLAY_KEYS.has(event.code)) this._options.tracker.handleKeyUp(FOCUS_SOURCE + event.code);
     };
     // A key that loses the focus while Space holds it would never hear the key-up.
     const onFocusOut = () => {
-      for (const code of PLAY_KEYS) this._options.tracker._handleKeyUp(FOCUS_SOURCE + code);
+      for (const code of PLAY_KEYS) this._options.tracker.handleKeyUp(FOCUS_SOURCE + code);
     };
     keys.addEventListener("keydown", onKeyDown);
     keys.addEventListener("keyup", onKeyUp);
@@ -82,7 +82,7 @@ export class KeyFocus {
     if (PLAY_KEYS.has(event.code)) {
       // Space would scroll and Enter click: the key itself is what they play.
       event.preventDefault();
-      if (!event.repeat) this._options.tracker._handleKeyDown(FOCUS_SOURCE + event.code, note);
+      if (!event.repeat) this._options.tracker.handleKeyDown(FOCUS_SOURCE + event.code, note);
       return;
     }
     const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;

@@ -55,7 +55,7 @@ export class _PianoKeyboardState {
   readonly _pressedNotes = new Set<number>();
   readonly _pointerNotes = new Map<number, number>();
   /** The note each held computer key (by its code) struck; a key plays like one more finger. */
-  readonly _keyNotes = new Map<string, number>();
+  private readonly _keyNotes = new Map<string, number>();
   whiteKeyHeight = INITIAL_WHITE_KEY_HEIGHT;
   whiteKeyWidth = 0;
   blackKeyWidth = 0;
@@ -225,14 +225,14 @@ export class _PianoKeyboardState {
    * A computer key goes down on `note`: struck like a finger's first touch. A key already held
    * (the system's key repeat) strikes nothing again.
    */
-  _handleKeyDown(key: string, note: number): void {
+  handleKeyDown(key: string, note: number): void {
     if (this._disposed || this._keyNotes.has(key)) return;
     this._keyNotes.set(key, note);
     this._pressKey(note);
   }
 
   /** A computer key comes up: the note it struck is let go, wherever the window is now. */
-  _handleKeyUp(key: string): void {
+  handleKeyUp(key: string): void {
     if (this._disposed) return;
     const note = this._keyNotes.get(key);
     if (note === undefined) return;
@@ -242,7 +242,7 @@ export class _PianoKeyboardState {
 
   /** Lets go of every held computer key (the page lost the focus, a pop-up opened). */
   releaseAllKeys(): void {
-    for (const key of [...this._keyNotes.keys()]) this._handleKeyUp(key);
+    for (const key of [...this._keyNotes.keys()]) this.handleKeyUp(key);
   }
 
   /** A second pointer reaching a held note strikes it again; the set does not change. */

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "preact";
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { texts } from "../model/language_texts";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
@@ -9,6 +9,7 @@ import { browserScheduler, type Scheduler } from "../platform/scheduler";
 import { type ScreenMetrics, safePadding, screenUtil } from "../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../platform/tap";
 import { useNotifierTick } from "../platform/use_notifier";
+import { useViewState } from "../platform/use_view_state";
 import { BubblePlacer } from "./bubble_placer";
 import { showSettingDialog } from "./dialog/keyboard_setting_dialog";
 import { showMetronomeDialog } from "./dialog/metronome_dialog";
@@ -50,9 +51,8 @@ function showAlone(
  */
 export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const container = usePageContainer();
-  const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const [placer] = useState(() => new BubblePlacer());
-  const [state] = useState(() => {
+  const state = useViewState((rebuild) => {
     const created: _KeyboardIndicatorState = new _KeyboardIndicatorState({
       widget: props,
       store: KeyboardDataManger.instance,
@@ -62,7 +62,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
       // else the bar shows needs a render.
       rebuild: () => {
         if (placer.isDrawn(created)) placer.place(created);
-        else forceRender(0);
+        else rebuild();
       },
       dialogs: {
         setting: () => showAlone(container, showSettingDialog),
@@ -95,7 +95,6 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
     seenMetrics.current = metrics;
     state.didChangeDependencies();
   });
-  useLayoutEffect(() => () => state.dispose(), [state]);
 
   state.scheduleWidthCheck();
 

@@ -48,14 +48,19 @@ describe("the page container", () => {
     expect(c.routes.map((r) => r.settings.name)).toEqual(["/"]);
     expect(c.drawnRoutes.map((r) => r.settings.name)).toEqual(["/", "popup"]);
     expect(popup.leaving).toBe(true);
+    // Still a pop-up on screen while it fades: the bar opens no other meanwhile.
+    expect(c.showsPopup).toBe(true);
     for (const t of timers) t();
     expect(c.drawnRoutes.map((r) => r.settings.name)).toEqual(["/"]);
+    expect(c.showsPopup).toBe(false);
   });
 
   it("closes the top page with the pop-ups above it for the host, never the initial page", async () => {
     const { c } = container();
     c.open("MainPage", {});
+    expect(c.showsPopup).toBe(false);
     const popup = c.push(page("popup", false, 200));
+    expect(c.showsPopup).toBe(true);
     expect(c.closeTopPage()).toBe(true);
     await expect(popup).resolves.toBeUndefined();
     expect(c.routes.map((r) => r.settings.name)).toEqual(["/"]);

@@ -26,6 +26,9 @@ describe("a tap button", () => {
     expect(taps).toEqual(["tap"]);
     // A cancelled touchend: the browser sends no click to what the tap put under the finger.
     expect(fireEvent.touchEnd(image)).toBe(false);
+    // Nor does a long press open a menu or drag the picture away.
+    expect(fireEvent.contextMenu(image)).toBe(false);
+    expect(fireEvent.dragStart(image)).toBe(false);
   });
 
   it("keeps its press when a child hands its capture over, and drops it when it loses its own", () => {

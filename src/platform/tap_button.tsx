@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes } from "preact";
 import { useState } from "preact/hooks";
-import { capturePointer } from "./tap";
+import { capturePointer, isOtherMouseButton } from "./tap";
 import { TapRecognizer } from "./tap_recognizer";
 
 /** The events a tap button handles itself. */
@@ -11,7 +11,9 @@ type TapEventProps =
   | "onPointerUp"
   | "onPointerCancel"
   | "onLostPointerCapture"
-  | "onTouchEnd";
+  | "onTouchEnd"
+  | "onContextMenu"
+  | "onDragStart";
 
 export interface TapButtonProps
   extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, TapEventProps | "type"> {
@@ -44,8 +46,9 @@ class TapBinding {
 
   readonly handlers = {
     onPointerDown: (event: PointerEvent) => {
+      // Also a finger the recogniser ignores: no press of the control has any other effect.
+      if (this._holdsPress && !isOtherMouseButton(event)) event.preventDefault();
       if (!this.recognizer.down(event)) return;
-      if (this._holdsPress) event.preventDefault();
       // A mouse that leaves the control before its up still reports the up here.
       capturePointer(event.currentTarget as Element, event.pointerId);
     },
@@ -66,7 +69,15 @@ class TapBinding {
       if (event.cancelable) event.preventDefault();
     },
     onClick: (event: MouseEvent) => this.recognizer.click(event),
+    // A long press opens no menu and drags no picture away: either would take the pointer from
+    // the control (a pointercancel) and lose a tap that was only held a little longer.
+    onContextMenu: preventDefault,
+    onDragStart: preventDefault,
   };
+}
+
+function preventDefault(event: Event): void {
+  if (event.cancelable) event.preventDefault();
 }
 
 /** Whether the point is over `element` or its children, as the browser's hit test finds it. */

@@ -175,7 +175,6 @@ function DialogFrame({
         aria-label={options.barrierLabel}
         holdsPress
         onTap={close}
-        onContextMenu={(event) => event.preventDefault()}
       />
       <div
         ref={groupRef}

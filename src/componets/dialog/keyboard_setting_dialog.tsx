@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
@@ -7,6 +7,7 @@ import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
 
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useViewState } from "../../platform/use_view_state";
 import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./dialog_fit";
 
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
@@ -117,9 +118,7 @@ export class _KeyboardSettingDialogState {
 }
 
 function KeyboardSettingDialog() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _KeyboardSettingDialogState(() => rebuild(0)));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useViewState((rebuild) => new _KeyboardSettingDialogState(rebuild));
   const { layout } = useDialogScope();
   if (state._showTieZhiList) {
     return (

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
@@ -6,6 +6,7 @@ import { screenUtil } from "../../platform/screen_util";
 
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useViewState } from "../../platform/use_view_state";
 import { DialogGap, useScrollFade } from "./dialog_fit";
 
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
@@ -116,6 +117,13 @@ export class _MetronomeDialogState {
     this._close();
   }
 
+  /** The view is on screen: a picture that arrives from now on redraws it. */
+  didMount(): void {
+    this.mounted = true;
+    // A picture that arrived between the first build and now.
+    if (this._thumbImage) this._rebuild();
+  }
+
   dispose(): void {
     this.mounted = false;
     if (this._imageStream && this._imageStreamListener) {
@@ -127,17 +135,11 @@ export class _MetronomeDialogState {
 
 function MetronomeDialog() {
   const touchScroll = useTouchScroll();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
-  const [state] = useState(() => new _MetronomeDialogState(() => rebuild(0), close));
+  const state = useViewState((rebuild) => new _MetronomeDialogState(rebuild, close));
   const box = useRef<HTMLDivElement>(null);
   useScrollFade(box);
-  useEffect(() => {
-    state.mounted = true;
-    // A picture that arrived between the first build and now.
-    if (state._thumbImage) rebuild(0);
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.didMount(), [state]);
   if (!state._showMetronomeSection) {
     return (
       <div style={{ width: `${layout.contentMaxWidth}px` }}>

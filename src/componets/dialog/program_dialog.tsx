@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { KeyboardDataManger, type ProgramEntry } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
@@ -7,6 +7,7 @@ import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
 
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useViewState } from "../../platform/use_view_state";
 import { useScrollFade } from "./dialog_fit";
 
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
@@ -93,10 +94,8 @@ export class _QXProgramWidgetState {
 /** The instruments of the store's table, six to a row, the selected one marked. */
 export function QXProgramWidget() {
   const touchScroll = useTouchScroll();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, isTablet, close } = useDialogScope();
-  const [state] = useState(() => new _QXProgramWidgetState(() => rebuild(0), close));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useViewState((rebuild) => new _QXProgramWidgetState(rebuild, close));
   const store = KeyboardDataManger.instance;
   const box = useRef<HTMLUListElement>(null);
   useScrollFade(box);

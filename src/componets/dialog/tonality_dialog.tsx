@@ -1,10 +1,11 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
+import { useViewState } from "../../platform/use_view_state";
 import { useScrollFade } from "./dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
 import { dw } from "./dialog_units";
@@ -89,10 +90,8 @@ export class _QXBiandDiaoWidgetState {
 /** The 13 key options, four to a row; the chosen one tinted, the default one badged. */
 export function QXBiandDiaoWidget() {
   const touchScroll = useTouchScroll();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const { layout, close } = useDialogScope();
-  const [state] = useState(() => new _QXBiandDiaoWidgetState(() => rebuild(0), close));
-  useEffect(() => () => state.dispose(), [state]);
+  const state = useViewState((rebuild) => new _QXBiandDiaoWidgetState(rebuild, close));
   const grid = useRef<HTMLUListElement>(null);
   useScrollFade(grid);
   const store = KeyboardDataManger.instance;

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useEffect } from "preact/hooks";
 import { NOTE_VELOCITY, PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
 import { windowStartShowing } from "../../componets/note_window";
@@ -10,6 +10,7 @@ import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
 import { enterImmersiveMode } from "../../platform/system_ui";
 import { useNotifierTick } from "../../platform/use_notifier";
+import { useViewState } from "../../platform/use_view_state";
 import { DadavUvoredControl } from "../opern/sheet_player_control";
 import "./keyboard_page.css";
 
@@ -124,13 +125,9 @@ const Keyboard = memoComponent(PianoKeyboard);
 
 /** The one screen of the module: the navigator bar above the playable keyboard. */
 export function KeyboardPage() {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new _PianoWithIndicatorExampleState(() => rebuild(0)));
-  useEffect(() => {
-    // Once the keyboard and the navigator are there to follow the store.
-    state.revealGuideNotes();
-    return () => state.dispose();
-  }, [state]);
+  const state = useViewState((rebuild) => new _PianoWithIndicatorExampleState(rebuild));
+  // Once the keyboard and the navigator are there to follow the store.
+  useEffect(() => state.revealGuideNotes(), [state]);
   useNotifierTick(screenUtil);
   // The bar's outer groups grow by the safe area on their side and keep their buttons inside it;
   // the miniature between them gives up the room. The keys run to the screen's edges.
