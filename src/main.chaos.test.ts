@@ -95,5 +95,5 @@ describe("the module opened and closed by the host", () => {
       ),
       { seed: SEED, numRuns: 8 },
     );
-  }, 20_000);
+  }, 90_000);
 });

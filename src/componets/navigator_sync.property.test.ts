@@ -8,6 +8,10 @@ import { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 import { _PianoKeyboardState } from "./piano_keyboard_state";
 import { StripViewport } from "./strip_viewport";
 
+// Hundreds of generated runs take about a second alone; a machine busy with other work may
+// take many times that, which says nothing about the property.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 const SEED = Number(process.env.CHAOS_SEED ?? 20261222);
 
 /*
@@ -198,7 +202,9 @@ beforeEach(() => {
 
 afterEach(() => harness.dispose());
 
-describe("the navigator under random drags, arrows, key counts and resizes", () => {
+describe("the navigator under random drags, arrows, key counts and resizes", {
+  timeout: PROPERTY_TIMEOUT_MS,
+}, () => {
   it("keeps the bubble, the keyboard's offset and the store's start index on one key", () => {
     fc.assert(
       fc.property(

@@ -9,6 +9,10 @@ import type { LayoutMetrics } from "./keyboard_layout";
 import { _PianoKeyboardState, type PointerPosition } from "./piano_keyboard_state";
 import { attachTouchLayer, type PointerTracker } from "./touch_layer";
 
+// Hundreds of generated runs take about a second alone; a machine busy with other work may
+// take many times that, which says nothing about the property.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 const SEED = Number(process.env.CHAOS_SEED ?? 20261221);
 
 /*
@@ -336,7 +340,7 @@ beforeEach(() => {
 
 afterEach(() => harness.dispose());
 
-describe("ten fingers at random on the keyboard", () => {
+describe("ten fingers at random on the keyboard", { timeout: PROPERTY_TIMEOUT_MS }, () => {
   it("never throw, leave no note pressed or sounding, and send each noteOff after its noteOn", () => {
     fc.assert(
       fc.property(
