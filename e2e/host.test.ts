@@ -241,12 +241,12 @@ test("the metronome clicks at the tempo and metre sent, on the audio clock", asy
   await page.waitForFunction((t) => window.__hostSound.currentTime > t + 2.5, start);
   const clicks = await page.evaluate(() => window.__hostSound.clicks);
   const window3s = clicks.filter((c) => c.time < start + 2.4 - 1e-6);
-  // 150 bpm: a click every 0.4 s; 3/4: the first of every three accented.
+  // 150 bpm: a click every 0.4 s; 3/4 with every beat alike (the keyboard asks for no accent).
   expect(window3s).toHaveLength(6);
   window3s.forEach((c, i) => {
     expect(c.time - start).toBeCloseTo(i * 0.4, 6);
   });
-  expect(window3s.map((c) => (c.accent ? "x" : "o")).join("")).toBe("xooxoo");
+  expect(window3s.map((c) => (c.accent ? "x" : "o")).join("")).toBe("oooooo");
 
   await postFromModule(page, moduleCall(903, "setMetronomeBpm", { bpm: "500" }));
   await expect(page.locator("#log-list")).toContainText("tempo 500 is outside 20..300: using 300");

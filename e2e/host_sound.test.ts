@@ -204,7 +204,7 @@ test("the metronome renders its clicks at the tempo and metre sent", async ({ pa
   const first = times[0] ?? 0;
   expect(first).toBeGreaterThan(0.2);
   expect(first).toBeLessThan(0.3);
-  // 150 bpm: clicks 0.4 s apart, the first of every three accented (peaks 0.9 and 0.5). The
+  // 150 bpm: clicks 0.4 s apart, all alike (peaks 0.5: the keyboard asks for no accent). The
   // tempo change at 2.6 s sets the gap after the last click already scheduled to 3 s (20 bpm).
   const fast = times.filter((t) => t < 2.6 + 0.13);
   expect(fast.length).toBe(7);
@@ -216,7 +216,7 @@ test("the metronome renders its clicks at the tempo and metre sent", async ({ pa
       .slice(0, 7)
       .map((o) => (o.peak > 0.7 ? "x" : "o"))
       .join(""),
-  ).toBe("xooxoox");
+  ).toBe("ooooooo");
   expect(times.length).toBe(8);
   expect((times[7] as number) - (times[6] as number)).toBeCloseTo(3, 2);
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CallError, NotImplementedError, performCommand } from "./commands.js";
-import { ACCENT_KEY, BEAT_KEY, TICKS_PER_BEAT } from "./midi_file.js";
+import { BEAT_KEY, TICKS_PER_BEAT } from "./midi_file.js";
 import { KeyboardSound, PlayerMetronome } from "./sound.js";
 
 /** The note events of a one-track MIDI file: [tick, status, key, velocity], and the end tick. */
@@ -127,9 +127,10 @@ describe("the metronome on FluidSynth's MIDI player", () => {
     expect(t.lines).toEqual(["player_tempo_bpm 90", "player_next", "player_cont"]);
     expect(t.bars).toHaveLength(1);
     const bar = readBar(t.bars[0] as Uint8Array);
-    // One click a beat on the percussion channel, the bell first, the bar ending on the beat.
+    // One click a beat on the percussion channel, all alike (the keyboard asks for no accent),
+    // the bar ending on the beat.
     expect(bar.notes.filter((n) => n[1] === 0x99)).toEqual([
-      [0, 0x99, ACCENT_KEY, 127],
+      [0, 0x99, BEAT_KEY, 96],
       [TICKS_PER_BEAT, 0x99, BEAT_KEY, 96],
       [2 * TICKS_PER_BEAT, 0x99, BEAT_KEY, 96],
     ]);

@@ -6,7 +6,7 @@
 export const TICKS_PER_BEAT = 480;
 /** General MIDI's percussion channel (the tenth, counted from 0). */
 export const PERCUSSION_CHANNEL = 9;
-/** The General MIDI drum kit's "Metronome Bell" (the first beat) and "Metronome Click". */
+/** The General MIDI drum kit's "Metronome Bell" (an accented first beat) and "Metronome Click". */
 export const ACCENT_KEY = 34;
 export const BEAT_KEY = 33;
 const CLICK_TICKS = TICKS_PER_BEAT / 8;
@@ -24,15 +24,21 @@ function uint32(value) {
 }
 
 /**
- * A one-track file holding one bar of `beats` clicks (the first one accented), or a silent bar
- * of that length with `clicks: false`. The bar ends exactly after its last beat, so that a loop
+ * A one-track file holding one bar of `beats` clicks, or a silent bar of that length with
+ * `clicks: false`. The clicks sound alike unless `accentFirstBeat` is set: the keyboard's
+ * metronome never asks for an accent. The bar ends exactly after its last beat, so that a loop
  * of it keeps the beat.
  * @param {number} beats
- * @param {{ clicks?: boolean, accentVelocity?: number, beatVelocity?: number }} [options]
+ * @param {{ clicks?: boolean, accentFirstBeat?: boolean, accentVelocity?: number, beatVelocity?: number }} [options]
  * @returns {Uint8Array}
  */
 export function metronomeBar(beats, options = {}) {
-  const { clicks = true, accentVelocity = 127, beatVelocity = 96 } = options;
+  const {
+    clicks = true,
+    accentFirstBeat = false,
+    accentVelocity = 127,
+    beatVelocity = 96,
+  } = options;
   const count = Math.max(1, Math.floor(beats));
   const noteOn = 0x90 | PERCUSSION_CHANNEL;
   const noteOff = 0x80 | PERCUSSION_CHANNEL;
@@ -41,8 +47,9 @@ export function metronomeBar(beats, options = {}) {
   let wait = 0;
   for (let beat = 0; beat < count; beat++) {
     if (clicks) {
-      const key = beat === 0 ? ACCENT_KEY : BEAT_KEY;
-      const velocity = beat === 0 ? accentVelocity : beatVelocity;
+      const accented = accentFirstBeat && beat === 0;
+      const key = accented ? ACCENT_KEY : BEAT_KEY;
+      const velocity = accented ? accentVelocity : beatVelocity;
       events.push(...vlq(wait), noteOn, key, velocity, ...vlq(CLICK_TICKS), noteOff, key, 0);
       wait = TICKS_PER_BEAT - CLICK_TICKS;
     } else {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Metronome } from "./metronome";
 
 /** A metronome on a hand-moved audio clock; the scheduler wakes when the test says. */
-function setup(options: { lookAheadS?: number } = {}) {
+function setup(options: { lookAheadS?: number; accentFirstBeat?: boolean } = {}) {
   const clock = { currentTime: 10 };
   const clicks: { time: number; accent: boolean }[] = [];
   const cancelled: number[] = [];
@@ -15,6 +15,8 @@ function setup(options: { lookAheadS?: number } = {}) {
     timer: { setInterval: () => 1, clearInterval: () => {} },
     lookAheadS: options.lookAheadS ?? 0.1,
     startDelayS: 0.05,
+    // accented, so that the patterns show where each bar starts
+    accentFirstBeat: options.accentFirstBeat ?? true,
   });
   /** Moves the clock to `until` in 25 ms wake-ups, as the live timer does. */
   const runUntil = (until: number) => {
@@ -49,6 +51,15 @@ describe("Metronome", () => {
       });
     },
   );
+
+  it("sounds every beat alike unless asked to accent the first", () => {
+    const t = setup({ accentFirstBeat: false });
+    t.metronome.setBpm(120);
+    t.metronome.setMetre(3, 4);
+    t.metronome.start();
+    t.runUntil(11.6);
+    expect(t.clicks.map((c) => (c.accent ? "x" : "o")).join("")).toBe("oooo");
+  });
 
   it("schedules each click ahead of the clock, never behind it, and once", () => {
     const t = setup();

@@ -39,6 +39,8 @@ export interface MetronomeOptions {
   startDelayS?: number;
   /** How many scheduled clicks are kept for inspection. */
   historySize?: number;
+  /** Accent the first beat of each bar; off, as the keyboard's metronome never asks for it. */
+  accentFirstBeat?: boolean;
 }
 
 const browserTimer: IntervalTimer = {
@@ -51,7 +53,7 @@ const browserTimer: IntervalTimer = {
  * schedules, at exact audio times, every click that falls within the look-ahead window. Timer
  * jitter therefore never moves a click; it only has to wake before the window runs out.
  *
- * Every click is one beat of `beats` per bar, the first accented; the tempo counts beats of the
+ * Every click is one beat of `beats` per bar, all alike unless the first is to be accented; the tempo counts beats of the
  * bar's beat unit, so 6/8 at 120 gives 120 eighths a minute. A tempo change sets the gap before
  * the next click not yet scheduled; a new metre starts a new bar at that click.
  */
@@ -157,7 +159,7 @@ export class Metronome {
       const click: ScheduledClick = {
         time: this._nextTime,
         beat: this._nextBeat,
-        accent: this._nextBeat === 0,
+        accent: this._options.accentFirstBeat === true && this._nextBeat === 0,
       };
       this._options.sink.click(click.time, click.accent);
       this._history.push(click);
