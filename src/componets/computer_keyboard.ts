@@ -5,7 +5,7 @@
  * the rows are the same on AZERTY or Dvorak keyboards.
  */
 
-import { HIGHEST_NOTE } from "../model/host_notes";
+import { HIGHEST_NOTE } from "./keyboard_layout";
 import { leftmostVisibleC, WHITE_KEY_TOTAL } from "./note_window";
 
 /** Semitones above the window's first C: the home row plays the white keys, the row above the black. */

@@ -5,8 +5,8 @@
  * it is in the window, else the first C in the window.
  */
 
-import { HIGHEST_NOTE, LOWEST_NOTE } from "../model/host_notes";
 import type { KeyStrokeTracker } from "./computer_keyboard";
+import { HIGHEST_NOTE, LOWEST_NOTE } from "./keyboard_layout";
 import { leftmostVisibleC, windowStartShowing } from "./note_window";
 
 const PLAY_KEYS = new Set(["Space", "Enter", "NumpadEnter"]);

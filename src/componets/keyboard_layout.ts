@@ -38,8 +38,14 @@ export function calculateWhiteNotes(startNote: number, endNote: number): number[
   return notes;
 }
 
-/** The white notes of the whole 88-key piano (notes 21 to 108): white key index i is entry i. */
-export const PIANO_WHITE_NOTES: readonly number[] = Object.freeze(calculateWhiteNotes(21, 108));
+/** The 88-key piano's range: notes outside it have no key. */
+export const LOWEST_NOTE = 21;
+export const HIGHEST_NOTE = 108;
+
+/** The white notes of the whole 88-key piano: white key index i is entry i. */
+export const PIANO_WHITE_NOTES: readonly number[] = Object.freeze(
+  calculateWhiteNotes(LOWEST_NOTE, HIGHEST_NOTE),
+);
 
 /** Every black note from `startNote` to `endNote` inclusive, ascending. */
 export function calculateBlackNotes(startNote: number, endNote: number): number[] {

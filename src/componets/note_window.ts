@@ -4,8 +4,13 @@
  * keyboard plays from. Plain functions on note numbers and white key indices.
  */
 
-import { HIGHEST_NOTE, LOWEST_NOTE } from "../model/host_notes";
-import { calculateWhiteNotes, isBlackNote, pitchClass } from "./keyboard_layout";
+import {
+  calculateWhiteNotes,
+  HIGHEST_NOTE,
+  isBlackNote,
+  LOWEST_NOTE,
+  pitchClass,
+} from "./keyboard_layout";
 
 const WHITE_NOTES = calculateWhiteNotes(LOWEST_NOTE, HIGHEST_NOTE);
 /** The white keys of the whole keyboard. */

@@ -1,5 +1,6 @@
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../componets/keyboard_layout";
 import { PlatformException } from "../platform/host_bridge";
-import { HIGHEST_NOTE, type HostNotes, LOWEST_NOTE, MAX_GUIDE_NOTES } from "./host_notes";
+import { type HostNotes, MAX_GUIDE_NOTES } from "./host_notes";
 
 /** The host's calls that draw on the keys. */
 export const HOST_NOTE_METHODS = ["showNoteOn", "showNoteOff", "setGuideNotes"] as const;

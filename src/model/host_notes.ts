@@ -1,9 +1,7 @@
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../componets/keyboard_layout";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { describeError } from "../platform/describe_error";
 
-/** The keyboard's range; notes outside it have no key to draw. */
-export const LOWEST_NOTE = 21;
-export const HIGHEST_NOTE = 108;
 /** A lesson cannot mark more keys than the keyboard has. */
 export const MAX_GUIDE_NOTES = HIGHEST_NOTE - LOWEST_NOTE + 1;
 

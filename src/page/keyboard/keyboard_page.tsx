@@ -1,4 +1,5 @@
 import { useEffect } from "preact/hooks";
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../../componets/keyboard_layout";
 import { NOTE_VELOCITY, PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
 import { windowStartShowing } from "../../componets/note_window";
@@ -14,8 +15,8 @@ import { useViewState } from "../../platform/use_view_state";
 import { DadavUvoredControl } from "../opern/sheet_player_control";
 import "./keyboard_page.css";
 
-export const START_NOTE = 21;
-export const END_NOTE = 108;
+export const START_NOTE = LOWEST_NOTE;
+export const END_NOTE = HIGHEST_NOTE;
 const PROGRAM_RESET_MS = 1000;
 /** Asset paths are relative to the module's page, so the module works from any base path. */
 const PAGE_BACKGROUND = "assets/imgs/keybard_page_bg.png";
