@@ -117,7 +117,9 @@ for (const device of [
 ]) {
   test.describe(`key labels on a ${device.name}`, () => {
     test.use({ viewport: device.viewport, hasTouch: true });
-    test.setTimeout(60_000);
+    // about 150 taps on the key-count buttons, each relaying out the strip: a minute on a busy
+    // machine
+    test.setTimeout(180_000);
 
     test("fit their keys at 7, 10, 20, 26 and 52 keys, also with two-letter white names", async ({
       page,
