@@ -1,26 +1,10 @@
 // Finds the system Chromium: CHROMIUM_PATH, or the first of the usual names on PATH.
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { isExecutable, onPath } from "./executables.mjs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && isExecutable(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
+  return onPath(...NAMES);
 }

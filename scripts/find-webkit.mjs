@@ -2,8 +2,9 @@
 // its MiniBrowser (in libwebkit2gtk-4.1-0, which the driver package pulls in), Xvfb, the display
 // they draw on, and gjs with WebKitGTK's bindings for the custom-scheme host of the tests.
 // WEBKIT_WEBDRIVER_PATH and MINIBROWSER_PATH override the search.
-import { accessSync, constants, existsSync, readdirSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { existsSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { isExecutable, onPath } from "./executables.mjs";
 
 /** The Debian packages that give the three programs. */
 export const WEBKIT_PACKAGES = ["webkit2gtk-driver", "xvfb", "gjs", "gir1.2-webkit2-4.1"];
@@ -66,21 +67,4 @@ export function missingWebKitTools() {
 function fromEnv(name) {
   const path = process.env[name];
   return path && isExecutable(path) ? path : undefined;
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    const candidate = join(dir, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
