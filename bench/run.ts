@@ -35,7 +35,13 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const QUICK = process.env.BENCH_QUICK === "1";
 const PORT = Number(process.env.BENCH_PORT ?? 4305);
 const OUT = resolve(ROOT, process.env.BENCH_OUT ?? "bench/results/latest.json");
-const THROTTLES = [1, 4];
+/** `BENCH_THROTTLES=4` measures at 4× alone; the default is 1× and 4×. */
+const THROTTLES = (process.env.BENCH_THROTTLES ?? "1,4").split(",").map(Number);
+/**
+ * `BENCH_ONLY=glissando,drag` measures only the parts named (taps, glissando, drag, settings,
+ * floor, silenced, startup), for a quick look at one figure; a full run measures every part.
+ */
+const ONLY = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(",")) : null;
 
 const REPS = QUICK
   ? { taps: 8, glissando: 1, floorGlissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
@@ -108,6 +114,9 @@ function symbolize(value: unknown, symbols: Symbolizer): void {
 }
 
 async function attempt<T>(what: string, fn: () => Promise<T>): Promise<T | NotMeasured> {
+  if (ONLY && !ONLY.has(partOf(what))) {
+    return { measured: false, reason: "not asked for (BENCH_ONLY)" };
+  }
   const started = performance.now();
   try {
     const result = await fn();
@@ -122,6 +131,15 @@ async function attempt<T>(what: string, fn: () => Promise<T>): Promise<T | NotMe
     console.log(`  ${what}: not measured (${reason})`);
     return { measured: false, reason: reason ?? "error" };
   }
+}
+
+/** The BENCH_ONLY part a measurement (named as `attempt` prints it) belongs to. */
+function partOf(what: string): string {
+  if (what.includes("silenced")) return "silenced";
+  if (what.includes("floor")) return "floor";
+  if (what === "tonality" || what === "sticker") return "settings";
+  if (what === "start-up") return "startup";
+  return what;
 }
 
 /** The commit measured, marked "+changes" when the module's files differed from it at build time. */
