@@ -136,6 +136,8 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   placer.rendered(state);
   // After every render, before the frame: the bubble and the masks at the state's place.
   useLayoutEffect(() => placer.place(state));
+  // A bar closed under the finger lets go of the layers its drag held.
+  useLayoutEffect(() => () => placer.endDrag(), [placer]);
 
   // The outer groups pad their outer side by the safe area as well (their widths include it).
   const safe = safePadding(metrics);
@@ -159,12 +161,15 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const onPointerDown = (event: PointerEvent) => {
     if (isOtherMouseButton(event)) return;
     if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
+    placer.beginDrag(state.widget.scrollController);
     capturePointer(event.currentTarget as Element, event.pointerId);
     event.preventDefault();
   };
   const onPointerMove = (event: PointerEvent) =>
     state.movePointerDrag(event.pointerId, event.clientX);
-  const onPointerEnd = (event: PointerEvent) => state.endPointerDrag(event.pointerId);
+  const onPointerEnd = (event: PointerEvent) => {
+    if (state.endPointerDrag(event.pointerId)) placer.endDrag();
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ArrowLeft" || event.key === "ArrowDown") state._scrollByOneKey(false);
     else if (event.key === "ArrowRight" || event.key === "ArrowUp") state._scrollByOneKey(true);

@@ -15,7 +15,10 @@ export class StripViewport implements ScrollViewport {
   private _requested = 0;
   private _applied = 0;
 
-  constructor(private readonly _move: (offset: number) => void) {}
+  constructor(
+    private readonly _move: (offset: number) => void,
+    private readonly _hold: () => () => void = () => () => {},
+  ) {}
 
   get extent(): number {
     return this._extent;
@@ -29,6 +32,10 @@ export class StripViewport implements ScrollViewport {
   /** The offset last asked for through `setOffset`. */
   get requestedOffset(): number {
     return this._requested;
+  }
+
+  holdForMoves(): () => void {
+    return this._hold();
   }
 
   setOffset(offset: number): number {

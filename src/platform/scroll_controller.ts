@@ -9,7 +9,14 @@ export interface ScrollViewport {
    * keeps its content on screen, so it may clamp).
    */
   setOffset(offset: number): number;
+  /**
+   * A gesture is about to move the content on every frame (a drag of the navigator): the view
+   * may prepare for it until the returned release is called.
+   */
+  holdForMoves?(): () => void;
 }
+
+const NO_HOLD = () => {};
 
 /**
  * A shared horizontal scroll position: the page owns it, the keyboard attaches its scroll view,
@@ -55,6 +62,14 @@ export class ScrollController extends ChangeNotifier {
     if (applied === this._offset) return;
     this._offset = applied;
     this.notifyListeners();
+  }
+
+  /**
+   * Tells the attached scroll view that a gesture will jump the offset on every frame until the
+   * returned release is called (see `ScrollViewport.holdForMoves`).
+   */
+  holdForMoves(): () => void {
+    return this._viewport?.holdForMoves?.() ?? NO_HOLD;
   }
 
   dispose(): void {
