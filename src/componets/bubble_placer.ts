@@ -22,6 +22,11 @@ function drawnBar(state: _KeyboardIndicatorState): DrawnBar {
   };
 }
 
+/** Writes an attribute only when its value changes: most drag updates leave the slider's alone. */
+function setIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 /**
  * Puts the bubble and the masks where the state has them, straight on their elements: by
  * transforms alone, on layers of their own, so that a drag update neither renders the bar nor lays
@@ -93,7 +98,7 @@ export class BubblePlacer {
     bubble.style.transform = `translate3d(${left}px, 0, 0)`;
     leftMask.style.transform = `scaleX(${left / previewWidth})`;
     rightMask.style.transform = `scaleX(${right / previewWidth})`;
-    bubble.setAttribute("aria-valuemax", String(state._maxStartIndex));
-    bubble.setAttribute("aria-valuenow", String(state._clampStartIndex(state._startIndex)));
+    setIfChanged(bubble, "aria-valuemax", String(state._maxStartIndex));
+    setIfChanged(bubble, "aria-valuenow", String(state._clampStartIndex(state._startIndex)));
   }
 }

@@ -109,6 +109,9 @@ export class _KeyboardIndicatorState {
   private readonly _dialogs: KeyboardIndicatorDialogs;
   private _mounted = false;
   private _widthCheckPending = false;
+  /** Inside a drag update: a rebuild asked for waits for its end (see `_handleDragUpdate`). */
+  private _deferRebuilds = false;
+  private _rebuildDeferred = false;
 
   constructor(options: KeyboardIndicatorStateOptions) {
     this.widget = options.widget;
@@ -278,8 +281,19 @@ export class _KeyboardIndicatorState {
     const delta = details.globalX - this._dragStartX;
     const track = Math.max(this._previewWidth - this._bubbleWidth, 0);
     this._bubbleLeft = clamp(this._dragStartLeft + delta, 0, track);
-    this._rebuild();
-    this._syncToKeyboardScroll();
+    // The bubble goes to the pointer, then snaps to the key the store answers with: the view is
+    // asked to draw once, where the update leaves it.
+    this._deferRebuilds = true;
+    try {
+      this._rebuild();
+      this._syncToKeyboardScroll();
+    } finally {
+      this._deferRebuilds = false;
+    }
+    if (this._rebuildDeferred) {
+      this._rebuildDeferred = false;
+      this._rebuild();
+    }
   }
 
   _handleDragEnd(_details?: DragDetails): void {
@@ -419,6 +433,8 @@ export class _KeyboardIndicatorState {
   }
 
   private _rebuild(): void {
-    if (this._mounted) this._rebuildView();
+    if (!this._mounted) return;
+    if (this._deferRebuilds) this._rebuildDeferred = true;
+    else this._rebuildView();
   }
 }
