@@ -95,12 +95,16 @@ function mount() {
     const match = /translate3d\(([-\d.e]+)px/.exec((bubble() as HTMLElement).style.transform);
     return Number(match?.[1]);
   };
-  /** The masks' drawn widths: full-width boxes scaled down. */
-  const masks = () =>
-    [...view.container.querySelectorAll(".keyboard-indicator__mask")].map((m) => {
-      const scale = /scaleX\(([-\d.e]+)\)/.exec((m as HTMLElement).style.transform);
-      return px(m, "width") * Number(scale?.[1]);
-    });
+  /**
+   * The masks' drawn widths: they are the bubble's sides, each as wide as the miniature and cut
+   * off at its edges, so they cover the miniature left and right of the bubble.
+   */
+  const masks = () => {
+    const el = bubble() as HTMLElement;
+    const miniature = Number.parseFloat(el.style.getPropertyValue("--mask-width"));
+    const left = bubbleLeft();
+    return [Math.min(left, miniature), Math.max(miniature - left - px(el, "width"), 0)];
+  };
   return { ...view, controller, pages, positions, px, bubble, bubbleLeft, masks };
 }
 
@@ -289,32 +293,27 @@ describe("dragging the bubble", () => {
       fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
       // A second finger on the bubble does not take the drag, nor hold anything again.
       fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
-      const layers = [
-        view.bubble(),
-        ...view.container.querySelectorAll(".keyboard-indicator__mask"),
-      ];
-      expect(new Set(held)).toEqual(new Set(layers));
-      expect(held).toHaveLength(3);
+      expect(held).toEqual([view.bubble()]);
       expect(holdForMoves).toHaveBeenCalledTimes(1);
       return { view, slider, release };
     }
 
-    it("holds the bubble, the masks and the keyboard's strip until the dragging finger lifts", () => {
+    it("holds the bubble and the keyboard's strip until the dragging finger lifts", () => {
       const { slider, release } = startDrag();
       fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
       fireEvent.pointerUp(slider, { pointerId: 2, clientX: 300 });
       expect(cancelled).toEqual([]);
       expect(release).not.toHaveBeenCalled();
       fireEvent.pointerUp(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
-      expect(new Set(cancelled)).toEqual(new Set(held));
-      expect(cancelled).toHaveLength(3);
+      expect(cancelled).toEqual(held);
       expect(release).toHaveBeenCalledTimes(1);
     });
 
     it("lets go when the bar goes during the drag", () => {
       const { view, release } = startDrag();
+      const layers = [...held];
       view.unmount();
-      expect(cancelled).toHaveLength(3);
+      expect(cancelled).toEqual(layers);
       expect(release).toHaveBeenCalledTimes(1);
     });
   });
