@@ -281,12 +281,12 @@ export class _KeyboardIndicatorState {
     const delta = details.globalX - this._dragStartX;
     const track = Math.max(this._previewWidth - this._bubbleWidth, 0);
     this._bubbleLeft = clamp(this._dragStartLeft + delta, 0, track);
-    // The bubble goes to the pointer, then snaps to the key the store answers with: the view is
-    // asked to draw once, where the update leaves it.
+    // The bubble and the keyboard go to the pointer, then snap to the key the store answers
+    // with: each is drawn once, where the update leaves it.
     this._deferRebuilds = true;
     try {
       this._rebuild();
-      this._syncToKeyboardScroll();
+      this.widget.scrollController.jumpTogether(() => this._syncToKeyboardScroll());
     } finally {
       this._deferRebuilds = false;
     }
