@@ -384,6 +384,7 @@ describe("PianoKeyboard", () => {
         const call = { el: this, cancelled: false };
         calls.push(call);
         return {
+          effect: { composite: "add" },
           cancel: () => {
             call.cancelled = true;
           },

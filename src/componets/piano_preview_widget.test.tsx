@@ -275,7 +275,7 @@ describe("dragging the bubble", () => {
         configurable: true,
         value(this: Element) {
           held.push(this);
-          return { cancel: () => cancelled.push(this) };
+          return { effect: { composite: "add" }, cancel: () => cancelled.push(this) };
         },
       });
     });

@@ -9,7 +9,8 @@
  * frame at 4× CPU). The hold is such an animation that changes nothing: `none` added to the
  * element's own `transform`, which therefore shows as written. (An animation of `scale` or
  * `translate` instead does not count: those have transform nodes of their own.) Browsers
- * without `animate()` do without it.
+ * without `animate()` do without it, and so do those that cannot add an animation to the
+ * element's value: to them it would replace the transform with `none`.
  *
  * Held only while something moves the elements: a running animation makes the browser draw a
  * frame at every vsync.
@@ -29,7 +30,11 @@ export function holdTransformsOnCompositor(elements: Iterable<Element | null>): 
   const animations: Animation[] = [];
   for (const element of elements) {
     if (!element || typeof element.animate !== "function") continue;
-    animations.push(element.animate(UNCHANGED, HOLD_TIMING));
+    const animation = element.animate(UNCHANGED, HOLD_TIMING);
+    // Cancelled in the task that started it, it never shows.
+    if ((animation.effect as KeyframeEffect | null)?.composite === "add")
+      animations.push(animation);
+    else animation.cancel();
   }
   return () => {
     for (const animation of animations.splice(0)) animation.cancel();
