@@ -32,7 +32,7 @@ const UNIT = 432 / 52;
 
 let harness: ModuleHarness;
 let frames: (() => void)[];
-let whiteKeyRenders: number;
+let previewRenders: number;
 let barRenders: number;
 let previousDiffed: typeof options.diffed;
 
@@ -41,12 +41,12 @@ beforeEach(() => {
   screenUtil.setSize(852, 393);
   shown.length = 0;
   frames = [];
-  whiteKeyRenders = 0;
+  previewRenders = 0;
   barRenders = 0;
   previousDiffed = options.diffed;
   options.diffed = (vnode: VNode) => {
     const name = (vnode.type as { name?: string } | null)?.name;
-    if (name === "PreviewWhiteKeyWidget") whiteKeyRenders++;
+    if (name === "KeyboardPreview") previewRenders++;
     if (name === "KeyboardIndicator") barRenders++;
     previousDiffed?.(vnode);
   };
@@ -242,7 +242,7 @@ describe("dragging the bubble", () => {
   it("moves the range with one pointer, placing the bubble without rendering the bar", () => {
     const view = mount();
     const slider = screen.getByRole("slider", { name: "键盘范围" });
-    whiteKeyRenders = 0;
+    previewRenders = 0;
     barRenders = 0;
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
     fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
@@ -259,7 +259,7 @@ describe("dragging the bubble", () => {
     expect(view.bubbleLeft()).toBeCloseTo(11 * UNIT, 9);
     expect(view.masks()[0]).toBeCloseTo(11 * UNIT, 9);
     expect(slider.getAttribute("aria-valuenow")).toBe("11");
-    expect(whiteKeyRenders).toBe(0);
+    expect(previewRenders).toBe(0);
     expect(barRenders).toBe(0);
   });
 
