@@ -37,10 +37,6 @@ export class DomKeyStrip implements KeyStripDrawing {
     (place.black ? this._blacks : this._whites).appendChild(slot.element);
   }
 
-  setShown(note: number, shown: boolean): void {
-    this._slots.get(note)?.setShown(shown);
-  }
-
   setMarks(note: number, marks: KeyMarks): void {
     this._slots.get(note)?.setMarks(marks);
   }
