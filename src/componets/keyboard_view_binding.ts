@@ -182,11 +182,12 @@ export class KeyboardViewBinding implements StripOrigin {
 
   /**
    * Hides the keys that lie more than a white key (up to a band step more) beyond either edge
-   * of the window (the strip still lays them out): every move of the strip and every layout step
-   * of the browser walks the painted content of the whole page. The keys are shown again in the
-   * same task that moves them into view, so no frame misses one. A key in the window has its face
-   * built (or its labels brought up to date) in that task too; the others near it are built in
-   * idle time.
+   * of the window (their faces keep their boxes, with nothing inside laid out or painted): every
+   * frame that draws a change walks and layerizes the painted content of the whole page, and a
+   * glissando draws one in most frames. A face built in idle time after its key was hidden starts
+   * hidden. The keys are shown again in the same task that moves them into view, so no frame
+   * misses one. A key in the window has its face built (or its labels brought up to date) in that
+   * task too; the others near it are built in idle time.
    */
   private _showKeysAround(offset: number): void {
     const state = this._state;

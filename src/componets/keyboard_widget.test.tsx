@@ -174,6 +174,10 @@ describe("PianoKeyboard", () => {
         await vi.runAllTimersAsync();
       });
       expect(faces(view)).toHaveLength(88);
+      // A face built in idle time far from the window starts hidden, as its key was told to.
+      const drawn = [...view.container.querySelectorAll("[data-note]:not([data-offscreen])")];
+      expect(drawn.map((face) => Number(face.getAttribute("data-note")))).not.toContain(60);
+      expect(drawn.length).toBeLessThan(40);
     } finally {
       vi.useRealTimers();
     }
