@@ -1,5 +1,7 @@
 import { createRef } from "preact";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { holdTransformsOnCompositor } from "../platform/compositor_hold";
+import type { ScrollController } from "../platform/scroll_controller";
 import type { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 
 /** The state and store values the bar draws by rendering; any other change is a move. */
@@ -20,17 +22,43 @@ function drawnBar(state: _KeyboardIndicatorState): DrawnBar {
   };
 }
 
+/** Writes an attribute only when its value changes: most drag updates leave the slider's alone. */
+function setIfChanged(element: Element, name: string, value: string): void {
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
 /**
- * Puts the bubble and the masks where the state has them, straight on their elements: by
- * transforms alone, on layers of their own, so that a drag update neither renders the bar nor lays
- * out or repaints the miniature under them. The slider's value goes with them (a render writes
- * the same values). Nothing else writes these transforms.
+ * Puts the bubble where the state has it, straight on its element: by its transform alone, on a
+ * layer of its own that carries the masks too (they are its sides), so that a drag update neither
+ * renders the bar nor lays out or repaints the miniature under it. The slider's value goes with
+ * it (a render writes the same values). Nothing else writes this transform.
+ *
+ * While the bubble is dragged, its layer and the keyboard's strip are held on the compositor's
+ * fast path (`holdTransformsOnCompositor`), so that an update moves them without re-layerizing
+ * the page.
  */
 export class BubblePlacer {
   readonly bubble = createRef<HTMLDivElement>();
-  readonly leftMask = createRef<HTMLDivElement>();
-  readonly rightMask = createRef<HTMLDivElement>();
   private _drawn: DrawnBar | null = null;
+  private _releaseHold: (() => void) | null = null;
+
+  /** A drag of the bubble began: hold the moving layers until `endDrag`. */
+  beginDrag(keyboard: ScrollController): void {
+    if (this._releaseHold) return;
+    const releaseBar = holdTransformsOnCompositor([this.bubble.current]);
+    const releaseKeyboard = keyboard.holdForMoves();
+    this._releaseHold = () => {
+      releaseBar();
+      releaseKeyboard();
+    };
+  }
+
+  /** The drag ended (or the bar went away during it). */
+  endDrag(): void {
+    const release = this._releaseHold;
+    this._releaseHold = null;
+    release?.();
+  }
 
   /** Takes what a render of the bar draws, apart from the bubble's place. */
   rendered(state: _KeyboardIndicatorState): void {
@@ -55,16 +83,10 @@ export class BubblePlacer {
 
   place(state: _KeyboardIndicatorState): void {
     const bubble = this.bubble.current;
-    const leftMask = this.leftMask.current;
-    const rightMask = this.rightMask.current;
     const previewWidth = state._previewWidth;
-    if (!bubble || !leftMask || !rightMask || previewWidth <= 0) return;
-    const left = state._bubbleLeft;
-    const right = Math.max(previewWidth - left - state._bubbleWidth, 0);
-    bubble.style.transform = `translate3d(${left}px, 0, 0)`;
-    leftMask.style.transform = `scaleX(${left / previewWidth})`;
-    rightMask.style.transform = `scaleX(${right / previewWidth})`;
-    bubble.setAttribute("aria-valuemax", String(state._maxStartIndex));
-    bubble.setAttribute("aria-valuenow", String(state._clampStartIndex(state._startIndex)));
+    if (!bubble || previewWidth <= 0) return;
+    bubble.style.transform = `translate3d(${state._bubbleLeft}px, 0, 0)`;
+    setIfChanged(bubble, "aria-valuemax", String(state._maxStartIndex));
+    setIfChanged(bubble, "aria-valuenow", String(state._clampStartIndex(state._startIndex)));
   }
 }

@@ -109,6 +109,9 @@ export class _KeyboardIndicatorState {
   private readonly _dialogs: KeyboardIndicatorDialogs;
   private _mounted = false;
   private _widthCheckPending = false;
+  /** Inside a drag update: a rebuild asked for waits for its end (see `_handleDragUpdate`). */
+  private _deferRebuilds = false;
+  private _rebuildDeferred = false;
 
   constructor(options: KeyboardIndicatorStateOptions) {
     this.widget = options.widget;
@@ -278,8 +281,19 @@ export class _KeyboardIndicatorState {
     const delta = details.globalX - this._dragStartX;
     const track = Math.max(this._previewWidth - this._bubbleWidth, 0);
     this._bubbleLeft = clamp(this._dragStartLeft + delta, 0, track);
-    this._rebuild();
-    this._syncToKeyboardScroll();
+    // The bubble and the keyboard go to the pointer, then snap to the key the store answers
+    // with: each is drawn once, where the update leaves it.
+    this._deferRebuilds = true;
+    try {
+      this._rebuild();
+      this.widget.scrollController.jumpTogether(() => this._syncToKeyboardScroll());
+    } finally {
+      this._deferRebuilds = false;
+    }
+    if (this._rebuildDeferred) {
+      this._rebuildDeferred = false;
+      this._rebuild();
+    }
   }
 
   _handleDragEnd(_details?: DragDetails): void {
@@ -300,10 +314,12 @@ export class _KeyboardIndicatorState {
     this._handleDragUpdate({ globalX });
   }
 
-  endPointerDrag(pointerId: number): void {
-    if (pointerId !== this._dragPointerId) return;
+  /** Returns whether this ended the drag (the pointer was the one holding the bubble). */
+  endPointerDrag(pointerId: number): boolean {
+    if (pointerId !== this._dragPointerId) return false;
     this._dragPointerId = null;
     this._handleDragEnd();
+    return true;
   }
 
   _syncToKeyboardScroll(): void {
@@ -417,6 +433,8 @@ export class _KeyboardIndicatorState {
   }
 
   private _rebuild(): void {
-    if (this._mounted) this._rebuildView();
+    if (!this._mounted) return;
+    if (this._deferRebuilds) this._rebuildDeferred = true;
+    else this._rebuildView();
   }
 }

@@ -1,8 +1,9 @@
 import type { ComponentChild } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { IndicatorImage } from "./indicator_image";
 import { blackKeyIndex } from "./keyboard_layout";
-import { PreviewBlackKeyWidget } from "./preview_black_key_widget";
-import { PreviewWhiteKeyWidget } from "./preview_white_key_widget";
+import { buildPreviewBlackKey } from "./preview_black_key_widget";
+import { buildPreviewWhiteKey } from "./preview_white_key_widget";
 
 const RANGE_IMAGES = {
   left: "assets/imgs/preview_range_left.png",
@@ -21,72 +22,60 @@ export interface KeyboardPreviewProps {
   blackNotes: readonly number[];
 }
 
-/** The miniature of the whole keyboard (see `_buildKeyboardPreview`). */
-export function KeyboardPreview(props: KeyboardPreviewProps) {
-  return _buildKeyboardPreview(props);
-}
-
 /**
- * All white keys side by side over the miniature's width, the black keys over them; an empty box
- * while there is no width to draw in.
+ * The miniature of the whole keyboard: all white keys side by side over its width, the black
+ * keys over them; an empty box while there is no width to draw in. The keys are built by hand
+ * into the box (see `fillPreviewKeys`), again only when what they show changes.
  */
-function _buildKeyboardPreview({
-  previewWidth,
-  keyHeight,
-  startNote,
-  whiteNotes,
-  blackNotes,
-}: KeyboardPreviewProps): ComponentChild {
-  const whiteCount = whiteNotes.length;
-  if (previewWidth === null || previewWidth <= 0 || whiteCount === 0) {
-    return <div class="keyboard-indicator__keys" style={{ width: 0 }} />;
-  }
-  const keyWidth = previewWidth / whiteCount;
-  return (
-    <div class="keyboard-indicator__keys" style={{ width: `${previewWidth}px` }}>
-      {whiteNotes.map((note, i) => (
-        <PreviewWhiteKeyWidget
-          key={note}
-          left={i * keyWidth}
-          width={keyWidth}
-          height={keyHeight}
-          borderWidth={WHITE_KEY_BORDER}
-        />
-      ))}
-      {blackNotes.map((note) =>
-        _buildPreviewBlackKey(
-          note,
-          0.6 * keyHeight,
-          0.6 * keyWidth,
-          keyWidth,
-          startNote,
-          whiteCount,
-        ),
-      )}
-    </div>
-  );
-}
-
-/** One black key centred on the boundary between white keys i and i + 1; none past the ends. */
-function _buildPreviewBlackKey(
-  note: number,
-  height: number,
-  width: number,
-  whiteKeyWidth: number,
-  startNote: number,
-  whiteCount: number,
-): ComponentChild {
-  const index = blackKeyIndex(note, startNote);
-  if (index < 0 || index >= whiteCount - 1) return null;
+export function KeyboardPreview(props: KeyboardPreviewProps) {
+  const { previewWidth, keyHeight, startNote, whiteNotes, blackNotes } = props;
+  const boxRef = useRef<HTMLDivElement>(null);
+  const drawn = previewWidth !== null && previewWidth > 0 && whiteNotes.length > 0;
+  // Before the frame, so that the first frame of the bar already shows the keys.
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    if (box) fillPreviewKeys(box, { previewWidth, keyHeight, startNote, whiteNotes, blackNotes });
+  }, [previewWidth, keyHeight, startNote, whiteNotes, blackNotes]);
   return (
     <div
-      key={`b${note}`}
-      class="keyboard-indicator__black-slot"
-      style={{ left: `${(index + 1) * whiteKeyWidth - width / 2}px` }}
-    >
-      <PreviewBlackKeyWidget width={width} height={height} />
-    </div>
+      class="keyboard-indicator__keys"
+      ref={boxRef}
+      style={{ width: drawn ? `${previewWidth}px` : 0 }}
+    />
   );
+}
+
+/** Replaces the keys in `box` with the miniature `props` describe (none without a width). */
+export function fillPreviewKeys(box: HTMLElement, props: KeyboardPreviewProps): void {
+  const { previewWidth, keyHeight, startNote, whiteNotes, blackNotes } = props;
+  const whiteCount = whiteNotes.length;
+  const doc = box.ownerDocument;
+  const keys = doc.createDocumentFragment();
+  if (previewWidth !== null && previewWidth > 0 && whiteCount > 0) {
+    const keyWidth = previewWidth / whiteCount;
+    whiteNotes.forEach((_, i) => {
+      keys.append(
+        buildPreviewWhiteKey(doc, {
+          left: i * keyWidth,
+          width: keyWidth,
+          height: keyHeight,
+          borderWidth: WHITE_KEY_BORDER,
+        }),
+      );
+    });
+    const blackWidth = 0.6 * keyWidth;
+    for (const note of blackNotes) {
+      const index = blackKeyIndex(note, startNote);
+      // One black key centred on the boundary between white keys i and i + 1; none past the ends.
+      if (index < 0 || index >= whiteCount - 1) continue;
+      const slot = doc.createElement("div");
+      slot.className = "keyboard-indicator__black-slot";
+      slot.style.left = `${(index + 1) * keyWidth - blackWidth / 2}px`;
+      slot.append(buildPreviewBlackKey(doc, { width: blackWidth, height: 0.6 * keyHeight }));
+      keys.append(slot);
+    }
+  }
+  box.replaceChildren(keys);
 }
 
 /** The bubble's picture: its two caps 10 wide and the middle stretched between them. */

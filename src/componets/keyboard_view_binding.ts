@@ -1,5 +1,6 @@
 import { Define } from "../model/define";
 import { HostNotes } from "../model/host_notes";
+import { holdTransformsOnCompositor } from "../platform/compositor_hold";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { DomKeyStrip } from "./dom_key_strip";
@@ -10,8 +11,11 @@ import type { _PianoKeyboardState } from "./piano_keyboard_state";
 import { StripViewport } from "./strip_viewport";
 import { attachTouchLayer, type StripOrigin } from "./touch_layer";
 
-/** The band of drawn keys grows and shrinks by this many white keys at a time. */
+/** The band of keys near the window grows and shrinks by this many white keys at a time. */
 const SHOWN_KEYS_STEP = 4;
+
+/** Hiding the keys far from the window waits for idle time, at the latest this long. */
+const HIDE_FAR_KEYS_TIMEOUT_MS = 1000;
 
 const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
 
@@ -21,9 +25,10 @@ const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
  * window and the touch layer.
  *
  * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
- * move of the strip is a transform of its layer, and shows or hides the keys that cross the edges
- * of a band around the window; a label change redraws the labels near the window at once and the
- * others in idle time.
+ * move of the strip is a transform of its layer (held on the compositor's fast path while the
+ * navigator is dragged) and shows the hidden keys it brings near the window, touching no other
+ * key whose face is built and up to date; a label change redraws the labels near the window at
+ * once and the others in idle time.
  */
 export class KeyboardViewBinding implements StripOrigin {
   left = 0;
@@ -34,12 +39,15 @@ export class KeyboardViewBinding implements StripOrigin {
   private _viewportEl: HTMLElement | null = null;
   private _stripEl: HTMLElement | null = null;
   private _places = new Map<number, KeyPlace>();
-  /** Whether each key is drawn (not hidden beyond the band); every key starts drawn. */
-  private readonly _shown = new Map<number, boolean>();
   private _stripWidth = 0;
   private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
   private _attached = false;
+  /** The keys told to hide (far from the window while it rests). */
+  private readonly _hidden = new Set<number>();
+  /** Holds of the strip on the compositor (a navigator drag) now in force. */
+  private _holds = 0;
+  private _cancelHide: (() => void) | null = null;
 
   constructor(
     private readonly _state: _PianoKeyboardState,
@@ -47,11 +55,15 @@ export class KeyboardViewBinding implements StripOrigin {
     private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
     private readonly _hostNotes: HostNotes = HostNotes.instance,
   ) {
-    this.viewport = new StripViewport((offset) => {
-      // Compositor only: moving the strip repaints no key.
-      if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
-      this._showKeysAround(offset);
-    });
+    this.viewport = new StripViewport(
+      (offset) => {
+        // Compositor only: moving the strip repaints no key.
+        if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
+        this._buildKeysInWindow(offset);
+        this._showKeysNearWindow();
+      },
+      () => this._holdForDrag(),
+    );
     this.faces = new KeyFaceBuilder(
       this.drawing,
       this._labels,
@@ -104,13 +116,16 @@ export class KeyboardViewBinding implements StripOrigin {
       this._stops.push(this._state.addKeyListener(note, redraw));
       this._stops.push(this._hostNotes.addNoteListener(note, redraw));
     }
-    this._stops.push(this._labels.subscribe(() => this.faces.relabel((n) => this._isShown(n))));
+    this._stops.push(
+      this._labels.subscribe(() => this.faces.relabel((n) => this._isNearWindow(n))),
+    );
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
     // there included), and builds the faces in the window.
     this._attached = true;
     this._state._scrollController.attach(this.viewport);
     this._stops.push(attachTouchLayer(layerEl, this._state, this));
     this._stops.push(this._observeSize(viewportEl));
+    this._hideFarKeysWhenIdle();
   }
 
   /**
@@ -133,6 +148,8 @@ export class KeyboardViewBinding implements StripOrigin {
     this.faces.cancel();
     this._state._scrollController.detach(this.viewport);
     this._attached = false;
+    this._cancelHide?.();
+    this._cancelHide = null;
     this.drawing.element.remove();
     this._viewportEl = null;
     this._stripEl = null;
@@ -176,41 +193,88 @@ export class KeyboardViewBinding implements StripOrigin {
     return { finger, host: shown ? { color: host.colorOf(note) } : null, guide };
   }
 
-  private _isShown(note: number): boolean {
-    return this._shown.get(note) ?? true;
-  }
-
   /**
-   * Hides the keys that lie more than a white key (up to a band step more) beyond either edge
-   * of the window (their faces keep their boxes, with nothing inside laid out or painted): every
-   * frame that draws a change walks and layerizes the painted content of the whole page, and a
-   * glissando draws one in most frames. A face built in idle time after its key was hidden starts
-   * hidden. The keys are shown again in the same task that moves them into view, so no frame
-   * misses one. A key in the window has its face built (or its labels brought up to date) in that
-   * task too; the others near it are built in idle time.
+   * Whether the key of `note` lies in the window or within a white key (up to a band step more)
+   * of either edge; true for every key while nothing can be placed.
    */
-  private _showKeysAround(offset: number): void {
-    const state = this._state;
-    const whiteWidth = state.whiteKeyWidth;
+  private _isNearWindow(note: number): boolean {
+    const place = this._places.get(note);
+    const whiteWidth = this._state.whiteKeyWidth;
     const extent = this._extent();
-    // Without sizes nothing can be placed: every key stays shown.
-    const sized = whiteWidth > 0 && extent > 0;
-    // The band's edges move in steps of a few keys, so that a drag shows and hides keys in a
-    // frame of its own now and then rather than in most of its frames.
+    if (!place || whiteWidth <= 0 || extent <= 0) return true;
+    const offset = this.viewport.offset;
+    // The band's edges move in steps of a few keys, so that the keys a label change redraws at
+    // once stay the same over small moves.
     const step = SHOWN_KEYS_STEP * whiteWidth;
     const from = Math.floor((offset - whiteWidth) / step) * step;
     const to = Math.ceil((offset + extent + whiteWidth) / step) * step;
+    return place.left + place.width > from && place.left < to;
+  }
+
+  /**
+   * Builds the faces of the keys a move brings into the window, or brings their labels up to
+   * date, in the task that moves them there, so that no frame misses one; the others are built
+   * in idle time.
+   */
+  private _buildKeysInWindow(offset: number): void {
+    // Once the strip shows the controller's offset (mounting first lays it out at 0).
+    if (!this._attached) return;
+    const extent = this._extent();
+    // Without sizes nothing can be placed: every key is built.
+    const sized = this._state.whiteKeyWidth > 0 && extent > 0;
     for (const place of this._places.values()) {
-      const right = place.left + place.width;
-      const shown = !sized || (right > from && place.left < to);
-      // Once the strip shows the controller's offset (mounting first lays it out at 0).
-      if (this._attached && (!sized || (right > offset && place.left < offset + extent))) {
+      if (!sized || (place.left + place.width > offset && place.left < offset + extent)) {
         this.faces.show(place.note);
       }
-      if (shown === this._isShown(place.note)) continue;
-      this._shown.set(place.note, shown);
-      this.drawing.setShown(place.note, shown);
     }
+  }
+
+  /**
+   * Keys far from the window are hidden once the window rests: every frame that draws a change
+   * (each frame of a glissando) walks and layerizes the painted content of the whole page, and
+   * the keys beyond the window would be two thirds of it. A move of the window shows the keys it
+   * brings near in the same task, so that no frame misses one, and hides the far ones later, in
+   * idle time. A drag of the navigator shows every key when it starts instead, so that none has
+   * to be shown (restyled and repainted) in the middle of it while the strip is held on the
+   * compositor.
+   */
+  private _showKeysNearWindow(): void {
+    if (this._hidden.size === 0) return;
+    for (const note of [...this._hidden]) {
+      if (this._isNearWindow(note)) this._setShown(note, true);
+    }
+    this._hideFarKeysWhenIdle();
+  }
+
+  private _hideFarKeysWhenIdle(): void {
+    if (this._cancelHide || !this._attached) return;
+    this._cancelHide = this._scheduler.whenIdle(() => {
+      this._cancelHide = null;
+      if (!this._attached || this._holds > 0) return;
+      for (const note of this._places.keys()) {
+        if (!this._hidden.has(note) && !this._isNearWindow(note)) this._setShown(note, false);
+      }
+    }, HIDE_FAR_KEYS_TIMEOUT_MS);
+  }
+
+  private _holdForDrag(): () => void {
+    this._holds++;
+    for (const note of [...this._hidden]) this._setShown(note, true);
+    const release = holdTransformsOnCompositor([this._stripEl]);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      release();
+      this._holds--;
+      this._hideFarKeysWhenIdle();
+    };
+  }
+
+  private _setShown(note: number, shown: boolean): void {
+    if (shown) this._hidden.delete(note);
+    else this._hidden.add(note);
+    this.drawing.setShown(note, shown);
   }
 
   /** The window's width: as measured, or the screen's until the first measurement. */

@@ -358,24 +358,91 @@ describe("PianoKeyboard", () => {
     expect(controller.disposed).toBe(false);
   });
 
-  it("draws only the keys in and next to the window, and shows those a jump brings in at once", () => {
+  it("moves the strip without touching a key whose face is built", () => {
     const view = mount();
-    const drawn = () =>
-      [...view.container.querySelectorAll("[data-note]")]
-        .filter((face) => !face.hasAttribute("data-offscreen"))
-        .map((face) => Number(face.getAttribute("data-note")))
-        .sort((a, b) => a - b);
-    // Ten white keys from the first, one more beyond the right edge, up to the next step of four
-    // (white keys 0 to 11: notes 21 to 40).
-    expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
-    // White keys 22 to 31 in the window: white keys 20 to 35 (notes 55 to 81) are drawn, and the
-    // black keys that reach into that band (54 and 82).
-    controller.jumpTo(22 * W);
-    expect(drawn()[0]).toBe(54);
-    expect(drawn().at(-1)).toBe(82);
-    expect(drawn()).toHaveLength(82 - 54 + 1);
-    // Every key that shows in the window, the black ones over its edges included, is drawn.
-    for (let note = 57; note <= 77; note++) expect(drawn()).toContain(note);
+    const keys = view.container.querySelector(".piano-keyboard__keys") as HTMLElement;
+    const observer = new MutationObserver(() => {});
+    observer.observe(keys, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    for (const start of [22, 23, 40, 41, 0]) controller.jumpTo(start * W);
+    // The one tab stop follows the window (the first C in it); nothing else of a key changes.
+    const changes = observer
+      .takeRecords()
+      .filter((record) => record.attributeName !== "tabindex")
+      .map((record) => `${record.type} ${record.attributeName ?? ""}`);
+    observer.disconnect();
+    expect(changes).toEqual([]);
+  });
+
+  it("holds the strip on the compositor while the navigator's drag asks it to", () => {
+    const view = mount();
+    const strip = view.container.querySelector(".piano-keyboard__strip");
+    const calls: { el: Element; cancelled: boolean }[] = [];
+    Object.defineProperty(Element.prototype, "animate", {
+      configurable: true,
+      value(this: Element) {
+        const call = { el: this, cancelled: false };
+        calls.push(call);
+        return {
+          effect: { composite: "add" },
+          cancel: () => {
+            call.cancelled = true;
+          },
+        };
+      },
+    });
+    try {
+      const release = controller.holdForMoves();
+      expect(calls).toEqual([{ el: strip, cancelled: false }]);
+      release();
+      expect(calls).toEqual([{ el: strip, cancelled: true }]);
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
+
+  it("hides the keys far from the window once it rests, shows those a jump brings near at once, and every key for a drag", async () => {
+    // jsdom lays nothing out: the window is given the screen's width.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const view = mount();
+      const drawn = () =>
+        [...view.container.querySelectorAll("[data-note]:not([data-offscreen])")]
+          .map((face) => Number(face.getAttribute("data-note")))
+          .sort((a, b) => a - b);
+      const idle = () =>
+        act(async () => {
+          await vi.runAllTimersAsync();
+        });
+      await idle();
+      // Ten white keys from the first, one more beyond the right edge, up to the next step of
+      // four (white keys 0 to 11: notes 21 to 40).
+      expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
+      // White keys 22 to 31 in the window: every key in it shows in the task of the jump...
+      controller.jumpTo(22 * W);
+      for (let note = 57; note <= 77; note++) expect(drawn()).toContain(note);
+      // ... and once the window rests, only white keys 20 to 35 (notes 55 to 81) and the black
+      // keys that reach into that band (54 and 82) stay drawn.
+      await idle();
+      expect(drawn()).toEqual(Array.from({ length: 82 - 54 + 1 }, (_, i) => 54 + i));
+      // A drag shows every key when it starts, and the far ones hide again after it.
+      const release = controller.holdForMoves();
+      expect(drawn()).toHaveLength(88);
+      await idle();
+      expect(drawn()).toHaveLength(88);
+      release();
+      await idle();
+      expect(drawn()).toHaveLength(82 - 54 + 1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reaches a start position that only the new key width allows", async () => {

@@ -32,7 +32,7 @@ const UNIT = 432 / 52;
 
 let harness: ModuleHarness;
 let frames: (() => void)[];
-let whiteKeyRenders: number;
+let previewRenders: number;
 let barRenders: number;
 let previousDiffed: typeof options.diffed;
 
@@ -41,12 +41,12 @@ beforeEach(() => {
   screenUtil.setSize(852, 393);
   shown.length = 0;
   frames = [];
-  whiteKeyRenders = 0;
+  previewRenders = 0;
   barRenders = 0;
   previousDiffed = options.diffed;
   options.diffed = (vnode: VNode) => {
     const name = (vnode.type as { name?: string } | null)?.name;
-    if (name === "PreviewWhiteKeyWidget") whiteKeyRenders++;
+    if (name === "KeyboardPreview") previewRenders++;
     if (name === "KeyboardIndicator") barRenders++;
     previousDiffed?.(vnode);
   };
@@ -95,12 +95,16 @@ function mount() {
     const match = /translate3d\(([-\d.e]+)px/.exec((bubble() as HTMLElement).style.transform);
     return Number(match?.[1]);
   };
-  /** The masks' drawn widths: full-width boxes scaled down. */
-  const masks = () =>
-    [...view.container.querySelectorAll(".keyboard-indicator__mask")].map((m) => {
-      const scale = /scaleX\(([-\d.e]+)\)/.exec((m as HTMLElement).style.transform);
-      return px(m, "width") * Number(scale?.[1]);
-    });
+  /**
+   * The masks' drawn widths: they are the bubble's sides, each as wide as the miniature and cut
+   * off at its edges, so they cover the miniature left and right of the bubble.
+   */
+  const masks = () => {
+    const el = bubble() as HTMLElement;
+    const miniature = Number.parseFloat(el.style.getPropertyValue("--mask-width"));
+    const left = bubbleLeft();
+    return [Math.min(left, miniature), Math.max(miniature - left - px(el, "width"), 0)];
+  };
   return { ...view, controller, pages, positions, px, bubble, bubbleLeft, masks };
 }
 
@@ -238,7 +242,7 @@ describe("dragging the bubble", () => {
   it("moves the range with one pointer, placing the bubble without rendering the bar", () => {
     const view = mount();
     const slider = screen.getByRole("slider", { name: "键盘范围" });
-    whiteKeyRenders = 0;
+    previewRenders = 0;
     barRenders = 0;
     fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
     fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
@@ -255,8 +259,63 @@ describe("dragging the bubble", () => {
     expect(view.bubbleLeft()).toBeCloseTo(11 * UNIT, 9);
     expect(view.masks()[0]).toBeCloseTo(11 * UNIT, 9);
     expect(slider.getAttribute("aria-valuenow")).toBe("11");
-    expect(whiteKeyRenders).toBe(0);
+    expect(previewRenders).toBe(0);
     expect(barRenders).toBe(0);
+  });
+
+  describe("holding the moving layers", () => {
+    let held: Element[];
+    let cancelled: Element[];
+
+    beforeEach(() => {
+      held = [];
+      cancelled = [];
+      // jsdom has no Web Animations: the hold's animation is recorded instead.
+      Object.defineProperty(Element.prototype, "animate", {
+        configurable: true,
+        value(this: Element) {
+          held.push(this);
+          return { effect: { composite: "add" }, cancel: () => cancelled.push(this) };
+        },
+      });
+    });
+
+    afterEach(() => {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    });
+
+    function startDrag() {
+      const view = mount();
+      const release = vi.fn();
+      const holdForMoves = vi.fn(() => release);
+      view.controller.attach({ extent: 852, setOffset: (offset) => offset, holdForMoves });
+      const slider = screen.getByRole("slider", { name: "键盘范围" });
+      fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
+      // A second finger on the bubble does not take the drag, nor hold anything again.
+      fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
+      expect(held).toEqual([view.bubble()]);
+      expect(holdForMoves).toHaveBeenCalledTimes(1);
+      return { view, slider, release };
+    }
+
+    it("holds the bubble and the keyboard's strip until the dragging finger lifts", () => {
+      const { slider, release } = startDrag();
+      fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
+      fireEvent.pointerUp(slider, { pointerId: 2, clientX: 300 });
+      expect(cancelled).toEqual([]);
+      expect(release).not.toHaveBeenCalled();
+      fireEvent.pointerUp(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
+      expect(cancelled).toEqual(held);
+      expect(release).toHaveBeenCalledTimes(1);
+    });
+
+    it("lets go when the bar goes during the drag", () => {
+      const { view, release } = startDrag();
+      const layers = [...held];
+      view.unmount();
+      expect(cancelled).toEqual(layers);
+      expect(release).toHaveBeenCalledTimes(1);
+    });
   });
 
   it("stops listening to the store when the bar goes", () => {

@@ -103,7 +103,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const programIcon = store.getProgramIcon(store.selectedProgram);
   const { leftWidth, rightWidth } = props;
   const measuredWidth = state.measuredPreviewWidth;
-  // What changes while the bubble is dragged is only the bubble and the masks; the groups and
+  // What changes while the bubble is dragged is only the bubble (the masks are its sides); the groups and
   // the miniature are kept as they are unless what they show changed.
   const leftGroup = useMemo(
     () => <LeftGroup width={leftWidth} tone={tone} handlers={handlers} />,
@@ -134,8 +134,10 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   );
 
   placer.rendered(state);
-  // After every render, before the frame: the bubble and the masks at the state's place.
+  // After every render, before the frame: the bubble at the state's place.
   useLayoutEffect(() => placer.place(state));
+  // A bar closed under the finger lets go of the layers its drag held.
+  useLayoutEffect(() => () => placer.endDrag(), [placer]);
 
   // The outer groups pad their outer side by the safe area as well (their widths include it).
   const safe = safePadding(metrics);
@@ -150,21 +152,18 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
 
   const barWidth = metrics ? metrics.width : NO_METRICS_WIDTH;
   const previewWidth = state._previewWidth;
-  // Full-width masks, scaled down to their share by the placer.
-  const maskStyle = (side: "left" | "right") => ({
-    width: `${previewWidth}px`,
-    [side]: 0,
-    transformOrigin: side,
-  });
   const onPointerDown = (event: PointerEvent) => {
     if (isOtherMouseButton(event)) return;
     if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
+    placer.beginDrag(state.widget.scrollController);
     capturePointer(event.currentTarget as Element, event.pointerId);
     event.preventDefault();
   };
   const onPointerMove = (event: PointerEvent) =>
     state.movePointerDrag(event.pointerId, event.clientX);
-  const onPointerEnd = (event: PointerEvent) => state.endPointerDrag(event.pointerId);
+  const onPointerEnd = (event: PointerEvent) => {
+    if (state.endPointerDrag(event.pointerId)) placer.endDrag();
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ArrowLeft" || event.key === "ArrowDown") state._scrollByOneKey(false);
     else if (event.key === "ArrowRight" || event.key === "ArrowUp") state._scrollByOneKey(true);
@@ -177,7 +176,6 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
       {leftGroup}
       <div class="keyboard-indicator__preview">
         {preview}
-        <div class="keyboard-indicator__mask" ref={placer.leftMask} style={maskStyle("left")} />
         <div
           class="keyboard-indicator__bubble"
           ref={placer.bubble}
@@ -188,7 +186,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
           aria-valuemin={0}
           aria-valuemax={state._maxStartIndex}
           aria-valuenow={state._clampStartIndex(state._startIndex)}
-          style={{ width: `${bubbleWidth}px` }}
+          style={{ width: `${bubbleWidth}px`, "--mask-width": `${previewWidth}px` }}
           onPointerDown={onPointerDown}
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
@@ -198,7 +196,6 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
         >
           {bubbleBackground}
         </div>
-        <div class="keyboard-indicator__mask" ref={placer.rightMask} style={maskStyle("right")} />
       </div>
       {rightGroup}
     </div>

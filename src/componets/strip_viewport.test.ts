@@ -53,6 +53,30 @@ describe("the keyboard's scroll view", () => {
     expect(viewport.resize(2000, 852)).toBe(false);
   });
 
+  it.each([
+    ["to the pointer, then to the snapped key", [1000, 937.2], 937.2, 1],
+    ["past the end, clamped, then back inside", [99_999, 1200], 1200, 1],
+    ["away and back to where it was", [1000, 400], 400, 0],
+  ])("moves the strip once for jumps made together: %s", (_case, jumps, end, heard) => {
+    const { controller, viewport, moves } = attached(4430, 852);
+    controller.jumpTo(400);
+    moves.length = 0;
+    let notified = 0;
+    controller.addListener(() => notified++);
+    const seen: number[] = [];
+    controller.jumpTogether(() => {
+      for (const offset of jumps) {
+        controller.jumpTo(offset);
+        // Each jump reads back at once, as the console line of the store's answer prints it.
+        seen.push(controller.offset);
+      }
+    });
+    expect(seen).toEqual(jumps.map((offset) => Math.min(offset, 4430 - 852)));
+    expect(moves).toEqual([end]);
+    expect([viewport.offset, controller.offset]).toEqual([end, end]);
+    expect(notified).toBe(heard);
+  });
+
   it("ignores sizes and offsets that are not numbers", () => {
     const { viewport } = attached(4430, 852);
     viewport.setOffset(100);

@@ -14,8 +14,14 @@ export class StripViewport implements ScrollViewport {
   private _stripWidth = 0;
   private _requested = 0;
   private _applied = 0;
+  /** Inside `moveOnceAfter`: whether an offset was applied that the strip has not been moved to. */
+  private _deferring = false;
+  private _moveDeferred = false;
 
-  constructor(private readonly _move: (offset: number) => void) {}
+  constructor(
+    private readonly _move: (offset: number) => void,
+    private readonly _hold: () => () => void = () => () => {},
+  ) {}
 
   get extent(): number {
     return this._extent;
@@ -29,6 +35,27 @@ export class StripViewport implements ScrollViewport {
   /** The offset last asked for through `setOffset`. */
   get requestedOffset(): number {
     return this._requested;
+  }
+
+  holdForMoves(): () => void {
+    return this._hold();
+  }
+
+  moveOnceAfter(jumps: () => void): void {
+    if (this._deferring) {
+      jumps();
+      return;
+    }
+    this._deferring = true;
+    try {
+      jumps();
+    } finally {
+      this._deferring = false;
+    }
+    if (this._moveDeferred) {
+      this._moveDeferred = false;
+      this._move(this._applied);
+    }
   }
 
   setOffset(offset: number): number {
@@ -51,7 +78,8 @@ export class StripViewport implements ScrollViewport {
     const max = Math.max(0, this._stripWidth - this._extent);
     const offset = Math.min(Math.max(this._requested, 0), max);
     this._applied = offset;
-    this._move(offset);
+    if (this._deferring) this._moveDeferred = true;
+    else this._move(offset);
     return offset;
   }
 }

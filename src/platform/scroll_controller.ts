@@ -9,7 +9,19 @@ export interface ScrollViewport {
    * keeps its content on screen, so it may clamp).
    */
   setOffset(offset: number): number;
+  /**
+   * A gesture is about to move the content on every frame (a drag of the navigator): the view
+   * may prepare for it until the returned release is called.
+   */
+  holdForMoves?(): () => void;
+  /**
+   * Runs `jumps`, in which `setOffset` may be called several times: each returns its applied
+   * offset at once, but the content is moved once, where they leave it.
+   */
+  moveOnceAfter?(jumps: () => void): void;
 }
+
+const NO_HOLD = () => {};
 
 /**
  * A shared horizontal scroll position: the page owns it, the keyboard attaches its scroll view,
@@ -19,6 +31,7 @@ export class ScrollController extends ChangeNotifier {
   private _offset = 0;
   private _viewport: ScrollViewport | null = null;
   private _disposed = false;
+  private _together = false;
 
   get offset(): number {
     return this._offset;
@@ -54,7 +67,37 @@ export class ScrollController extends ChangeNotifier {
     const applied = this._viewport ? this._viewport.setOffset(offset) : offset;
     if (applied === this._offset) return;
     this._offset = applied;
-    this.notifyListeners();
+    if (!this._together) this.notifyListeners();
+  }
+
+  /**
+   * Runs `jumps`, a step that may jump more than once (a drag update goes to the pointer, then to
+   * the key the store snaps to): `offset` follows each jump, but the scroll view moves once and
+   * the listeners hear once, where the step leaves the offset.
+   */
+  jumpTogether(jumps: () => void): void {
+    if (this._together) {
+      jumps();
+      return;
+    }
+    const before = this._offset;
+    const viewport = this._viewport;
+    this._together = true;
+    try {
+      if (viewport?.moveOnceAfter) viewport.moveOnceAfter(jumps);
+      else jumps();
+    } finally {
+      this._together = false;
+    }
+    if (this._offset !== before) this.notifyListeners();
+  }
+
+  /**
+   * Tells the attached scroll view that a gesture will jump the offset on every frame until the
+   * returned release is called (see `ScrollViewport.holdForMoves`).
+   */
+  holdForMoves(): () => void {
+    return this._viewport?.holdForMoves?.() ?? NO_HOLD;
   }
 
   dispose(): void {
