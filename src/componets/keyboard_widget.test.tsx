@@ -527,23 +527,26 @@ describe("PianoKeyboard redraws", () => {
       new DOMRect(0, 0, 852, 300),
     );
     KeyboardDataManger.instance.updateSelectedTone("#F", 6);
-    const view = mount();
-    await act(async () => {});
-    expect(view.face(60).textContent).toContain("#F");
-    const changes = keyChanges(view.container);
-    changes.start();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const changes = keyChanges(document.body);
     try {
+      const view = mount();
+      // Once the keyboard has settled (the keys far from the window hidden in idle time).
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(view.face(60).textContent).toContain("#F");
+      changes.start();
       KeyboardDataManger.instance.updateSelectedTone("bG", 6);
       await act(async () => {
         await vi.runAllTimersAsync();
       });
+      // Pitch class 6 sounds from every C: 24, 36, … 108.
+      expect(changes.take()).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
+      expect(view.face(60).textContent).toContain("bG");
     } finally {
       vi.useRealTimers();
     }
-    // Pitch class 6 sounds from every C: 24, 36, … 108.
-    expect(changes.take()).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
-    expect(view.face(60).textContent).toContain("bG");
   });
 
   it("relabels the keys near the window at once and the others in idle time", async () => {
