@@ -314,12 +314,10 @@ export class _KeyboardIndicatorState {
     this._handleDragUpdate({ globalX });
   }
 
-  /** Returns whether this ended the drag (the pointer was the one holding the bubble). */
-  endPointerDrag(pointerId: number): boolean {
-    if (pointerId !== this._dragPointerId) return false;
+  endPointerDrag(pointerId: number): void {
+    if (pointerId !== this._dragPointerId) return;
     this._dragPointerId = null;
     this._handleDragEnd();
-    return true;
   }
 
   _syncToKeyboardScroll(): void {
