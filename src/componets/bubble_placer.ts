@@ -1,5 +1,7 @@
 import { createRef } from "preact";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
+import { holdTransformsOnCompositor } from "../platform/compositor_hold";
+import type { ScrollController } from "../platform/scroll_controller";
 import type { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 
 /** The state and store values the bar draws by rendering; any other change is a move. */
@@ -30,10 +32,33 @@ function setIfChanged(element: Element, name: string, value: string): void {
  * layer of its own that carries the masks too (they are its sides), so that a drag update neither
  * renders the bar nor lays out or repaints the miniature under it. The slider's value goes with
  * it (a render writes the same values). Nothing else writes this transform.
+ *
+ * While the bubble is dragged, its layer and the keyboard's strip are held on the compositor's
+ * fast path (`holdTransformsOnCompositor`), so that an update moves them without re-layerizing
+ * the page.
  */
 export class BubblePlacer {
   readonly bubble = createRef<HTMLDivElement>();
   private _drawn: DrawnBar | null = null;
+  private _releaseHold: (() => void) | null = null;
+
+  /** A drag of the bubble began: hold the moving layers until `endDrag`. */
+  beginDrag(keyboard: ScrollController): void {
+    if (this._releaseHold) return;
+    const releaseBar = holdTransformsOnCompositor([this.bubble.current]);
+    const releaseKeyboard = keyboard.holdForMoves();
+    this._releaseHold = () => {
+      releaseBar();
+      releaseKeyboard();
+    };
+  }
+
+  /** The drag ended (or the bar went away during it). */
+  endDrag(): void {
+    const release = this._releaseHold;
+    this._releaseHold = null;
+    release?.();
+  }
 
   /** Takes what a render of the bar draws, apart from the bubble's place. */
   rendered(state: _KeyboardIndicatorState): void {

@@ -314,10 +314,12 @@ export class _KeyboardIndicatorState {
     this._handleDragUpdate({ globalX });
   }
 
-  endPointerDrag(pointerId: number): void {
-    if (pointerId !== this._dragPointerId) return;
+  /** Returns whether this ended the drag (the pointer was the one holding the bubble). */
+  endPointerDrag(pointerId: number): boolean {
+    if (pointerId !== this._dragPointerId) return false;
     this._dragPointerId = null;
     this._handleDragEnd();
+    return true;
   }
 
   _syncToKeyboardScroll(): void {

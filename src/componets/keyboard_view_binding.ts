@@ -1,5 +1,6 @@
 import { Define } from "../model/define";
 import { HostNotes } from "../model/host_notes";
+import { holdTransformsOnCompositor } from "../platform/compositor_hold";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { DomKeyStrip } from "./dom_key_strip";
@@ -21,8 +22,8 @@ const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
  * window and the touch layer.
  *
  * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
- * move of the strip is a transform of its layer and touches no key whose face is built and up to
- * date; a label change
+ * move of the strip is a transform of its layer (held on the compositor's fast path while the
+ * navigator is dragged) and touches no key whose face is built and up to date; a label change
  * redraws the labels near the window at once and the others in idle time.
  */
 export class KeyboardViewBinding implements StripOrigin {
@@ -45,11 +46,14 @@ export class KeyboardViewBinding implements StripOrigin {
     private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
     private readonly _hostNotes: HostNotes = HostNotes.instance,
   ) {
-    this.viewport = new StripViewport((offset) => {
-      // Compositor only: moving the strip repaints no key.
-      if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
-      this._buildKeysInWindow(offset);
-    });
+    this.viewport = new StripViewport(
+      (offset) => {
+        // Compositor only: moving the strip repaints no key.
+        if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
+        this._buildKeysInWindow(offset);
+      },
+      () => holdTransformsOnCompositor([this._stripEl]),
+    );
     this.faces = new KeyFaceBuilder(
       this.drawing,
       this._labels,

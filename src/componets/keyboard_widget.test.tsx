@@ -374,6 +374,33 @@ describe("PianoKeyboard", () => {
     expect(changes).toEqual([]);
   });
 
+  it("holds the strip on the compositor while the navigator's drag asks it to", () => {
+    const view = mount();
+    const strip = view.container.querySelector(".piano-keyboard__strip");
+    const calls: { el: Element; cancelled: boolean }[] = [];
+    Object.defineProperty(Element.prototype, "animate", {
+      configurable: true,
+      value(this: Element) {
+        const call = { el: this, cancelled: false };
+        calls.push(call);
+        return {
+          effect: { composite: "add" },
+          cancel: () => {
+            call.cancelled = true;
+          },
+        };
+      },
+    });
+    try {
+      const release = controller.holdForMoves();
+      expect(calls).toEqual([{ el: strip, cancelled: false }]);
+      release();
+      expect(calls).toEqual([{ el: strip, cancelled: true }]);
+    } finally {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    }
+  });
+
   it("reaches a start position that only the new key width allows", async () => {
     // jsdom lays nothing out: the window is given the screen's width.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(

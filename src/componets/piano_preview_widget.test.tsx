@@ -263,6 +263,61 @@ describe("dragging the bubble", () => {
     expect(barRenders).toBe(0);
   });
 
+  describe("holding the moving layers", () => {
+    let held: Element[];
+    let cancelled: Element[];
+
+    beforeEach(() => {
+      held = [];
+      cancelled = [];
+      // jsdom has no Web Animations: the hold's animation is recorded instead.
+      Object.defineProperty(Element.prototype, "animate", {
+        configurable: true,
+        value(this: Element) {
+          held.push(this);
+          return { effect: { composite: "add" }, cancel: () => cancelled.push(this) };
+        },
+      });
+    });
+
+    afterEach(() => {
+      delete (Element.prototype as { animate?: unknown }).animate;
+    });
+
+    function startDrag() {
+      const view = mount();
+      const release = vi.fn();
+      const holdForMoves = vi.fn(() => release);
+      view.controller.attach({ extent: 852, setOffset: (offset) => offset, holdForMoves });
+      const slider = screen.getByRole("slider", { name: "键盘范围" });
+      fireEvent.pointerDown(slider, { pointerId: 1, clientX: 400, button: 0 });
+      // A second finger on the bubble does not take the drag, nor hold anything again.
+      fireEvent.pointerDown(slider, { pointerId: 2, clientX: 300, button: 0 });
+      expect(held).toEqual([view.bubble()]);
+      expect(holdForMoves).toHaveBeenCalledTimes(1);
+      return { view, slider, release };
+    }
+
+    it("holds the bubble and the keyboard's strip until the dragging finger lifts", () => {
+      const { slider, release } = startDrag();
+      fireEvent.pointerMove(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
+      fireEvent.pointerUp(slider, { pointerId: 2, clientX: 300 });
+      expect(cancelled).toEqual([]);
+      expect(release).not.toHaveBeenCalled();
+      fireEvent.pointerUp(slider, { pointerId: 1, clientX: 400 - 5.5 * UNIT });
+      expect(cancelled).toEqual(held);
+      expect(release).toHaveBeenCalledTimes(1);
+    });
+
+    it("lets go when the bar goes during the drag", () => {
+      const { view, release } = startDrag();
+      const layers = [...held];
+      view.unmount();
+      expect(cancelled).toEqual(layers);
+      expect(release).toHaveBeenCalledTimes(1);
+    });
+  });
+
   it("stops listening to the store when the bar goes", () => {
     const store = KeyboardDataManger.instance;
     const before = store.listenerCount;

@@ -103,8 +103,8 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const programIcon = store.getProgramIcon(store.selectedProgram);
   const { leftWidth, rightWidth } = props;
   const measuredWidth = state.measuredPreviewWidth;
-  // What changes while the bubble is dragged is only the bubble (the masks are its sides); the
-  // groups and the miniature are kept as they are unless what they show changed.
+  // What changes while the bubble is dragged is only the bubble (the masks are its sides); the groups and
+  // the miniature are kept as they are unless what they show changed.
   const leftGroup = useMemo(
     () => <LeftGroup width={leftWidth} tone={tone} handlers={handlers} />,
     [leftWidth, tone, handlers],
@@ -136,6 +136,8 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   placer.rendered(state);
   // After every render, before the frame: the bubble at the state's place.
   useLayoutEffect(() => placer.place(state));
+  // A bar closed under the finger lets go of the layers its drag held.
+  useLayoutEffect(() => () => placer.endDrag(), [placer]);
 
   // The outer groups pad their outer side by the safe area as well (their widths include it).
   const safe = safePadding(metrics);
@@ -153,12 +155,15 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const onPointerDown = (event: PointerEvent) => {
     if (isOtherMouseButton(event)) return;
     if (!state.beginPointerDrag(event.pointerId, event.clientX)) return;
+    placer.beginDrag(state.widget.scrollController);
     capturePointer(event.currentTarget as Element, event.pointerId);
     event.preventDefault();
   };
   const onPointerMove = (event: PointerEvent) =>
     state.movePointerDrag(event.pointerId, event.clientX);
-  const onPointerEnd = (event: PointerEvent) => state.endPointerDrag(event.pointerId);
+  const onPointerEnd = (event: PointerEvent) => {
+    if (state.endPointerDrag(event.pointerId)) placer.endDrag();
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "ArrowLeft" || event.key === "ArrowDown") state._scrollByOneKey(false);
     else if (event.key === "ArrowRight" || event.key === "ArrowUp") state._scrollByOneKey(true);

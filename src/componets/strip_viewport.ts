@@ -18,7 +18,10 @@ export class StripViewport implements ScrollViewport {
   private _deferring = false;
   private _moveDeferred = false;
 
-  constructor(private readonly _move: (offset: number) => void) {}
+  constructor(
+    private readonly _move: (offset: number) => void,
+    private readonly _hold: () => () => void = () => () => {},
+  ) {}
 
   get extent(): number {
     return this._extent;
@@ -32,6 +35,10 @@ export class StripViewport implements ScrollViewport {
   /** The offset last asked for through `setOffset`. */
   get requestedOffset(): number {
     return this._requested;
+  }
+
+  holdForMoves(): () => void {
+    return this._hold();
   }
 
   moveOnceAfter(jumps: () => void): void {

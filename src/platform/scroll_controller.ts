@@ -10,11 +10,18 @@ export interface ScrollViewport {
    */
   setOffset(offset: number): number;
   /**
+   * A gesture is about to move the content on every frame (a drag of the navigator): the view
+   * may prepare for it until the returned release is called.
+   */
+  holdForMoves?(): () => void;
+  /**
    * Runs `jumps`, in which `setOffset` may be called several times: each returns its applied
    * offset at once, but the content is moved once, where they leave it.
    */
   moveOnceAfter?(jumps: () => void): void;
 }
+
+const NO_HOLD = () => {};
 
 /**
  * A shared horizontal scroll position: the page owns it, the keyboard attaches its scroll view,
@@ -83,6 +90,14 @@ export class ScrollController extends ChangeNotifier {
       this._together = false;
     }
     if (this._offset !== before) this.notifyListeners();
+  }
+
+  /**
+   * Tells the attached scroll view that a gesture will jump the offset on every frame until the
+   * returned release is called (see `ScrollViewport.holdForMoves`).
+   */
+  holdForMoves(): () => void {
+    return this._viewport?.holdForMoves?.() ?? NO_HOLD;
   }
 
   dispose(): void {
