@@ -1,9 +1,10 @@
 import { main } from "./main";
+import { afterFirstFrame } from "./platform/first_frame";
 
 const root = document.getElementById("app");
 // A host that runs the bundle a second time in the same page (a copy of the script injected
 // again) finds the keyboard already started there, and gets no second one.
 if (root && !root.hasAttribute("data-started")) {
   root.setAttribute("data-started", "");
-  main(root);
+  main(root, afterFirstFrame);
 }

@@ -134,8 +134,16 @@ export function initialPageFromUrl(search: string): { route: string; arguments: 
   return { route, arguments: args };
 }
 
-/** Start-up, in order: binding, landscape, immersive mode, bar style, root view. */
-export function main(root: HTMLElement): _MyAppState {
+/**
+ * Start-up, in order: binding, landscape, immersive mode, bar style, root view. The bridge and
+ * the page stack are ready when this returns; `firstDraw` says when the root view is rendered
+ * (at once unless it says otherwise: the page's script waits for the first frame, see
+ * `afterFirstFrame`).
+ */
+export function main(
+  root: HTMLElement,
+  firstDraw: (draw: () => void) => void = (draw) => draw(),
+): _MyAppState {
   registerPlugins();
   watchMissingImages(document);
   const binding = CustomAppBinding.ensureInitialized();
@@ -151,10 +159,10 @@ export function main(root: HTMLElement): _MyAppState {
     (request) => state.container.open(request.route, request.arguments, request.uniqueId),
     () => state.container.closeTopPage(),
   );
-  // The page the URL asks for is on the stack before the first render, so that the first frame
-  // already draws it.
+  // The page the URL asks for is on the stack before the first render, so that the root view's
+  // first frame already draws it.
   const first = initialPageFromUrl(window.location.search);
   if (first) state.container.open(first.route, first.arguments);
-  render(<MyApp state={state} />, root);
+  firstDraw(() => render(<MyApp state={state} />, root));
   return state;
 }

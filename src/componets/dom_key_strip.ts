@@ -13,6 +13,8 @@ export class DomKeyStrip implements KeyStripDrawing {
   private readonly _whites = div("piano-keyboard__layer");
   private readonly _blacks = div("piano-keyboard__layer");
   private readonly _slots = new Map<number, KeySlot>();
+  /** Keys told to hide, built or not: a face built later starts hidden. */
+  private readonly _hidden = new Set<number>();
   private _layout: StripLayout = { places: new Map(), isTablet: false };
 
   constructor() {
@@ -33,8 +35,15 @@ export class DomKeyStrip implements KeyStripDrawing {
     if (!place || this._slots.has(note)) return;
     const slot = new KeySlot(place, labels, marks);
     if ("setTablet" in slot.face) slot.face.setTablet(this._layout.isTablet);
+    if (this._hidden.has(note)) slot.setShown(false);
     this._slots.set(note, slot);
     (place.black ? this._blacks : this._whites).appendChild(slot.element);
+  }
+
+  setShown(note: number, shown: boolean): void {
+    if (shown) this._hidden.delete(note);
+    else this._hidden.add(note);
+    this._slots.get(note)?.setShown(shown);
   }
 
   setMarks(note: number, marks: KeyMarks): void {
@@ -51,6 +60,7 @@ export class DomKeyStrip implements KeyStripDrawing {
 
   dispose(): void {
     this._slots.clear();
+    this._hidden.clear();
     this.element.replaceChildren();
   }
 

@@ -112,8 +112,21 @@ export function buildNameStrip(name: string): HTMLDivElement {
 
 /** Writes a name into its strip; a two-letter name has a size of its own (`keyFaceScale`). */
 export function setName(strip: HTMLElement, name: string): void {
-  strip.textContent = name;
+  setText(strip, name);
   strip.classList.toggle("key-name--long", name.length > 1);
+}
+
+/**
+ * Writes the text of an element that holds nothing but its text: into the text node it has, so
+ * that a relabel changes one node's characters instead of swapping the element's children.
+ */
+export function setText(el: HTMLElement, text: string): void {
+  const node = el.firstChild;
+  if (node !== null && node === el.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else {
+    el.textContent = text;
+  }
 }
 
 /**
@@ -176,10 +189,13 @@ export interface NumberLook {
 /**
  * The degree number with its octave's dots (above it for octaves up, below for octaves down) in
  * a face's body. Redrawn only when what it shows changes: a tonality that moves only the letter
- * names leaves it alone.
+ * names leaves it alone, and a new sticker rewrites the number's text and adds or takes away
+ * dots, keeping the elements that stay.
  */
 export class KeyNumberView {
-  private _parts: HTMLElement[] = [];
+  private _degree: HTMLDivElement | null = null;
+  /** The column of dots, above the number or below it, and how many it holds. */
+  private _dots: { column: HTMLDivElement; above: boolean; count: number } | null = null;
   private _drawn: { degree: string | null; octave: number; place: NumberPlacement } | null = null;
 
   constructor(
@@ -199,15 +215,53 @@ export class KeyNumberView {
       return;
     }
     this._drawn = { degree: look.degree, octave, place: { ...place } };
-    for (const part of this._parts) part.remove();
-    this._parts = [];
-    if (look.degree === null) return;
-    const color = this._color;
-    this._parts.push(_buildOctaveIndex(look.degree, place._octaveIndexBottom, color));
-    if (octave > 0) this._parts.push(_buildTopDots(octave, place._topDotsBottom, color));
-    if (octave < 0) this._parts.push(_buildBottomDots(-octave, place._bottomDotsHeight, color));
-    for (const part of this._parts) this._body.appendChild(part);
+    if (look.degree === null) {
+      this._degree?.remove();
+      this._degree = null;
+      this._setDots(0, place);
+      return;
+    }
+    if (this._degree === null) {
+      this._degree = _buildOctaveIndex(look.degree, place._octaveIndexBottom, this._color);
+      // The number goes before its dots, as a face built with both has them.
+      this._body.insertBefore(this._degree, this._dots?.column ?? null);
+    } else {
+      setText(this._degree, look.degree);
+      setStyle(this._degree, "bottom", cssLength(place._octaveIndexBottom));
+    }
+    this._setDots(octave, place);
   }
+
+  /** `octave` dots above the number (below it when negative), none for 0. */
+  private _setDots(octave: number, place: NumberPlacement): void {
+    const above = octave > 0;
+    const count = Math.abs(octave);
+    let dots = this._dots;
+    if (dots && (count === 0 || dots.above !== above)) {
+      dots.column.remove();
+      dots = this._dots = null;
+    }
+    if (count === 0) return;
+    if (dots === null) {
+      const column = above
+        ? _buildTopDots(count, place._topDotsBottom, this._color)
+        : _buildBottomDots(count, place._bottomDotsHeight, this._color);
+      this._body.appendChild(column);
+      this._dots = { column, above, count };
+      return;
+    }
+    const { column } = dots;
+    for (let i = dots.count; i < count; i++) column.appendChild(_buildDots());
+    for (let i = dots.count; i > count; i--) column.lastChild?.remove();
+    dots.count = count;
+    if (above) setStyle(column, "bottom", cssLength(place._topDotsBottom));
+    else setStyle(column, "height", cssLength(place._bottomDotsHeight));
+  }
+}
+
+/** Sets an inline style property where it differs, so that an unchanged one costs no restyle. */
+function setStyle(el: HTMLElement, property: "bottom" | "height", value: string): void {
+  if (el.style[property] !== value) el.style[property] = value;
 }
 
 function samePlacement(a: NumberPlacement, b: NumberPlacement): boolean {
@@ -243,8 +297,13 @@ export function buildKeyFace(kind: string, note: number, name: string): KeyFaceF
  * the pressed one while the root is marked `data-pressed`.
  */
 export function setBodyImages(body: HTMLElement, normal: string, pressed: string): void {
-  body.style.setProperty("--key-image", cssImage(normal));
-  body.style.setProperty("--key-pressed-image", cssImage(pressed));
+  // Only what changed: a new sticker changes a white key's pressed image, never its resting one.
+  setCustomProperty(body, "--key-image", cssImage(normal));
+  setCustomProperty(body, "--key-pressed-image", cssImage(pressed));
+}
+
+function setCustomProperty(el: HTMLElement, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
 }
 
 /** What a face offers the strip: its root, a size and its labels. */

@@ -23,6 +23,7 @@ export class KeySlot {
   private _hostColor: string | null = null;
   private _guide = false;
   private _hostPressed = false;
+  private _shown = true;
 
   constructor(place: KeyPlace, labels: KeyLabels, marks: KeyMarks) {
     this.face = place.black ? new BlackKeyWidget(place.note) : new WhiteKeyWidget(place.note);
@@ -86,5 +87,12 @@ export class KeySlot {
         root.removeAttribute("aria-description");
       }
     }
+  }
+
+  setShown(shown: boolean): void {
+    if (shown === this._shown) return;
+    this._shown = shown;
+    if (shown) this.face.root.removeAttribute("data-offscreen");
+    else this.face.root.setAttribute("data-offscreen", "");
   }
 }

@@ -68,6 +68,8 @@ export interface KeyStripDrawing {
   isBuilt(note: number): boolean;
   /** Draws the key of `note` for the first time, with its labels and marks. */
   build(note: number, labels: KeyLabels, marks: KeyMarks): void;
+  /** Keys far from the window are not drawn; a key built while hidden starts hidden. */
+  setShown(note: number, shown: boolean): void;
   /** Redraws the marks of one built key, and nothing else. */
   setMarks(note: number, marks: KeyMarks): void;
   /** Redraws the labels of one built key where their text changed, and nothing else. */

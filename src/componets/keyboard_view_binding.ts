@@ -14,6 +14,9 @@ import { attachTouchLayer, type StripOrigin } from "./touch_layer";
 /** The band of keys near the window grows and shrinks by this many white keys at a time. */
 const SHOWN_KEYS_STEP = 4;
 
+/** Hiding the keys far from the window waits for idle time, at the latest this long. */
+const HIDE_FAR_KEYS_TIMEOUT_MS = 1000;
+
 const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
 
 /**
@@ -23,8 +26,9 @@ const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
  *
  * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
  * move of the strip is a transform of its layer (held on the compositor's fast path while the
- * navigator is dragged) and touches no key whose face is built and up to date; a label change
- * redraws the labels near the window at once and the others in idle time.
+ * navigator is dragged) and shows the hidden keys it brings near the window, touching no other
+ * key whose face is built and up to date; a label change redraws the labels near the window at
+ * once and the others in idle time.
  */
 export class KeyboardViewBinding implements StripOrigin {
   left = 0;
@@ -39,6 +43,11 @@ export class KeyboardViewBinding implements StripOrigin {
   private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
   private _attached = false;
+  /** The keys told to hide (far from the window while it rests). */
+  private readonly _hidden = new Set<number>();
+  /** Holds of the strip on the compositor (a navigator drag) now in force. */
+  private _holds = 0;
+  private _cancelHide: (() => void) | null = null;
 
   constructor(
     private readonly _state: _PianoKeyboardState,
@@ -51,8 +60,9 @@ export class KeyboardViewBinding implements StripOrigin {
         // Compositor only: moving the strip repaints no key.
         if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
         this._buildKeysInWindow(offset);
+        this._showKeysNearWindow();
       },
-      () => holdTransformsOnCompositor([this._stripEl]),
+      () => this._holdForDrag(),
     );
     this.faces = new KeyFaceBuilder(
       this.drawing,
@@ -115,6 +125,7 @@ export class KeyboardViewBinding implements StripOrigin {
     this._state._scrollController.attach(this.viewport);
     this._stops.push(attachTouchLayer(layerEl, this._state, this));
     this._stops.push(this._observeSize(viewportEl));
+    this._hideFarKeysWhenIdle();
   }
 
   /**
@@ -137,6 +148,8 @@ export class KeyboardViewBinding implements StripOrigin {
     this.faces.cancel();
     this._state._scrollController.detach(this.viewport);
     this._attached = false;
+    this._cancelHide?.();
+    this._cancelHide = null;
     this.drawing.element.remove();
     this._viewportEl = null;
     this._stripEl = null;
@@ -201,9 +214,7 @@ export class KeyboardViewBinding implements StripOrigin {
   /**
    * Builds the faces of the keys a move brings into the window, or brings their labels up to
    * date, in the task that moves them there, so that no frame misses one; the others are built
-   * in idle time. Every key stays drawn wherever it is: hiding the keys far from the window
-   * measured no gain in any frame (the strip is one layer), and showing them again as a drag
-   * reached them cost a style recalculation and a repaint of those keys in the middle of it.
+   * in idle time.
    */
   private _buildKeysInWindow(offset: number): void {
     // Once the strip shows the controller's offset (mounting first lays it out at 0).
@@ -216,6 +227,54 @@ export class KeyboardViewBinding implements StripOrigin {
         this.faces.show(place.note);
       }
     }
+  }
+
+  /**
+   * Keys far from the window are hidden once the window rests: every frame that draws a change
+   * (each frame of a glissando) walks and layerizes the painted content of the whole page, and
+   * the keys beyond the window would be two thirds of it. A move of the window shows the keys it
+   * brings near in the same task, so that no frame misses one, and hides the far ones later, in
+   * idle time. A drag of the navigator shows every key when it starts instead, so that none has
+   * to be shown (restyled and repainted) in the middle of it while the strip is held on the
+   * compositor.
+   */
+  private _showKeysNearWindow(): void {
+    if (this._hidden.size === 0) return;
+    for (const note of [...this._hidden]) {
+      if (this._isNearWindow(note)) this._setShown(note, true);
+    }
+    this._hideFarKeysWhenIdle();
+  }
+
+  private _hideFarKeysWhenIdle(): void {
+    if (this._cancelHide || !this._attached) return;
+    this._cancelHide = this._scheduler.whenIdle(() => {
+      this._cancelHide = null;
+      if (!this._attached || this._holds > 0) return;
+      for (const note of this._places.keys()) {
+        if (!this._hidden.has(note) && !this._isNearWindow(note)) this._setShown(note, false);
+      }
+    }, HIDE_FAR_KEYS_TIMEOUT_MS);
+  }
+
+  private _holdForDrag(): () => void {
+    this._holds++;
+    for (const note of [...this._hidden]) this._setShown(note, true);
+    const release = holdTransformsOnCompositor([this._stripEl]);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      release();
+      this._holds--;
+      this._hideFarKeysWhenIdle();
+    };
+  }
+
+  private _setShown(note: number, shown: boolean): void {
+    if (shown) this._hidden.delete(note);
+    else this._hidden.add(note);
+    this.drawing.setShown(note, shown);
   }
 
   /** The window's width: as measured, or the screen's until the first measurement. */

@@ -174,6 +174,10 @@ describe("PianoKeyboard", () => {
         await vi.runAllTimersAsync();
       });
       expect(faces(view)).toHaveLength(88);
+      // A face built in idle time far from the window starts hidden, as its key was told to.
+      const drawn = [...view.container.querySelectorAll("[data-note]:not([data-offscreen])")];
+      expect(drawn.map((face) => Number(face.getAttribute("data-note")))).not.toContain(60);
+      expect(drawn.length).toBeLessThan(40);
     } finally {
       vi.useRealTimers();
     }
@@ -401,6 +405,46 @@ describe("PianoKeyboard", () => {
     }
   });
 
+  it("hides the keys far from the window once it rests, shows those a jump brings near at once, and every key for a drag", async () => {
+    // jsdom lays nothing out: the window is given the screen's width.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
+      new DOMRect(0, 0, 852, 300),
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const view = mount();
+      const drawn = () =>
+        [...view.container.querySelectorAll("[data-note]:not([data-offscreen])")]
+          .map((face) => Number(face.getAttribute("data-note")))
+          .sort((a, b) => a - b);
+      const idle = () =>
+        act(async () => {
+          await vi.runAllTimersAsync();
+        });
+      await idle();
+      // Ten white keys from the first, one more beyond the right edge, up to the next step of
+      // four (white keys 0 to 11: notes 21 to 40).
+      expect(drawn()).toEqual(Array.from({ length: 20 }, (_, i) => 21 + i));
+      // White keys 22 to 31 in the window: every key in it shows in the task of the jump...
+      controller.jumpTo(22 * W);
+      for (let note = 57; note <= 77; note++) expect(drawn()).toContain(note);
+      // ... and once the window rests, only white keys 20 to 35 (notes 55 to 81) and the black
+      // keys that reach into that band (54 and 82) stay drawn.
+      await idle();
+      expect(drawn()).toEqual(Array.from({ length: 82 - 54 + 1 }, (_, i) => 54 + i));
+      // A drag shows every key when it starts, and the far ones hide again after it.
+      const release = controller.holdForMoves();
+      expect(drawn()).toHaveLength(88);
+      await idle();
+      expect(drawn()).toHaveLength(88);
+      release();
+      await idle();
+      expect(drawn()).toHaveLength(82 - 54 + 1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("reaches a start position that only the new key width allows", async () => {
     // jsdom lays nothing out: the window is given the screen's width.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
@@ -483,23 +527,26 @@ describe("PianoKeyboard redraws", () => {
       new DOMRect(0, 0, 852, 300),
     );
     KeyboardDataManger.instance.updateSelectedTone("#F", 6);
-    const view = mount();
-    await act(async () => {});
-    expect(view.face(60).textContent).toContain("#F");
-    const changes = keyChanges(view.container);
-    changes.start();
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const changes = keyChanges(document.body);
     try {
+      const view = mount();
+      // Once the keyboard has settled (the keys far from the window hidden in idle time).
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(view.face(60).textContent).toContain("#F");
+      changes.start();
       KeyboardDataManger.instance.updateSelectedTone("bG", 6);
       await act(async () => {
         await vi.runAllTimersAsync();
       });
+      // Pitch class 6 sounds from every C: 24, 36, … 108.
+      expect(changes.take()).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
+      expect(view.face(60).textContent).toContain("bG");
     } finally {
       vi.useRealTimers();
     }
-    // Pitch class 6 sounds from every C: 24, 36, … 108.
-    expect(changes.take()).toEqual([24, 36, 48, 60, 72, 84, 96, 108]);
-    expect(view.face(60).textContent).toContain("bG");
   });
 
   it("relabels the keys near the window at once and the others in idle time", async () => {

@@ -36,6 +36,7 @@ export class WhiteKeyWidget implements KeyFace {
   private readonly _number: KeyNumberView;
   private _drawnName: string | null = null;
   private _drawnShift: number | null = null;
+  private _chordColor: string | null = null;
 
   constructor(readonly note: number) {
     const frame = buildKeyFace("white-key", note, "");
@@ -59,7 +60,10 @@ export class WhiteKeyWidget implements KeyFace {
     if (shift === this._drawnShift) return;
     this._drawnShift = shift;
     const numbering = whiteKeyNumbering(this.note, shift);
-    this._chord.style.background = numbering.chordColor;
+    if (numbering.chordColor !== this._chordColor) {
+      this._chordColor = numbering.chordColor;
+      this._chord.style.background = numbering.chordColor;
+    }
     setBodyImages(this._body, WHITE_KEY_NORMAL_ASSET, numbering.pressedAsset);
     this._number.draw(
       { degree: numbering.showNumber ? numbering.degree : null, octave: numbering.octave },

@@ -44,10 +44,10 @@ export function PageContainerView({ container }: { container: PageContainer }) {
 }
 
 function RouteLayer({ route, hidden }: { route: Route; hidden: boolean }) {
-  // The route builds its page once, and again when it starts leaving (so the page can see it);
-  // other renders of the stack hand the same page on untouched.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rebuilt when the route starts leaving
-  const page = useMemo(() => route.builder(), [route, route.leaving]);
+  // The route builds its page once; every other render of the stack hands the same page on
+  // untouched, also when the route starts leaving: a fade-out renders nothing but this layer's
+  // opacity. A page that must act as it leaves hears of it from the container.
+  const page = useMemo(() => route.builder(), [route]);
   const fades = route.transitionMs > 0;
   const [shown, setShown] = useState(!fades);
   const ref = useRef<HTMLDivElement>(null);

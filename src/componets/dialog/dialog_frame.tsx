@@ -117,14 +117,15 @@ function DialogFrame({
       previous.focus({ preventScroll: true });
     }
   };
-  useEffect(() => {
-    if (route?.leaving) restoreFocus();
-  });
-
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per pop-up; its route and container never change
   useEffect(() => {
     returnFocus.current = document.activeElement;
     groupRef.current?.focus({ preventScroll: true });
+    // The page is not built again as it leaves: the stack's notification tells it.
+    const onStack = () => {
+      if (route?.leaving) restoreFocus();
+    };
+    container.addListener(onStack);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
       if (!route || container.topRoute !== route) return;
@@ -133,6 +134,7 @@ function DialogFrame({
     };
     document.addEventListener("keydown", onKeyDown);
     return () => {
+      container.removeListener(onStack);
       document.removeEventListener("keydown", onKeyDown);
       restoreFocus();
     };

@@ -47,7 +47,8 @@ export { TonalityDialog as _TonalityDialog };
 
 /**
  * The grid's state: whether a tap is accepted. It reads `selectedTone` when it builds and does not
- * listen to the store: a choice closes the pop-up.
+ * listen to the store: a choice closes the pop-up, and builds the grid once more so that the
+ * chosen tile shows as the pop-up fades.
  */
 export class _QXBiandDiaoWidgetState {
   private readonly _guard: TapGuard;
@@ -78,6 +79,7 @@ export class _QXBiandDiaoWidgetState {
   didSelectedTonality(option: BianDiaoModel): void {
     console.log(`didSelectedTonality: ${option.name} ${option.index}`);
     KeyboardDataManger.instance.updateSelectedTone(option.name, option.index);
+    this._rebuild();
     this._close();
   }
 
