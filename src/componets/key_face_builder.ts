@@ -13,12 +13,6 @@ import {
  * work goes in as few steps as the idle time allows.
  */
 const IDLE_TIME_PER_KEY_MS = 2;
-/**
- * The most keys one idle step relabels. Their layout and paint come in the frame after the step,
- * which the idle time left does not count: a long idle period would otherwise put every key in
- * one step and that frame.
- */
-const RELABEL_KEYS_PER_STEP = 12;
 /** The latest an idle step waits for the page to go idle. */
 const IDLE_TIMEOUT_MS = 500;
 
@@ -93,7 +87,6 @@ export class KeyFaceBuilder {
     const step = (idle: IdleTime) => {
       let done = 0;
       for (const note of this._stale) {
-        if (done >= RELABEL_KEYS_PER_STEP) break;
         if (done > 0 && idle.timeRemaining() < IDLE_TIME_PER_KEY_MS) break;
         this._redraw(note);
         done++;
