@@ -17,16 +17,28 @@ export function findMiniBrowser() {
   const found = fromEnv("MINIBROWSER_PATH");
   if (found) return found;
   // /usr/lib/<multiarch triplet>/webkit2gtk-4.1/MiniBrowser
-  for (const lib of ["/usr/lib", "/usr/libexec"]) {
+  return inLibraryFolders(
+    ["/usr/lib", "/usr/libexec"],
+    join("webkit2gtk-4.1", "MiniBrowser"),
+    isExecutable,
+  );
+}
+
+/**
+ * The first `<root>/<path>` or `<root>/<subfolder>/<path>` (a multiarch triplet's folder) for
+ * which `accept` holds, over the roots in order.
+ */
+function inLibraryFolders(roots, path, accept) {
+  for (const root of roots) {
     let names = [];
     try {
-      names = readdirSync(lib);
+      names = readdirSync(root);
     } catch {
       continue;
     }
     for (const name of ["", ...names]) {
-      const candidate = join(lib, name, "webkit2gtk-4.1", "MiniBrowser");
-      if (isExecutable(candidate)) return candidate;
+      const candidate = join(root, name, path);
+      if (accept(candidate)) return candidate;
     }
   }
   return undefined;
@@ -40,18 +52,8 @@ export function findXvfb() {
 export function findGjsWithWebKit() {
   const gjs = onPath("gjs");
   if (!gjs) return undefined;
-  for (const lib of ["/usr/lib", "/usr/lib64"]) {
-    let names = [];
-    try {
-      names = readdirSync(lib);
-    } catch {
-      continue;
-    }
-    for (const name of ["", ...names]) {
-      if (existsSync(join(lib, name, "girepository-1.0", "WebKit2-4.1.typelib"))) return gjs;
-    }
-  }
-  return undefined;
+  const typelib = join("girepository-1.0", "WebKit2-4.1.typelib");
+  return inLibraryFolders(["/usr/lib", "/usr/lib64"], typelib, existsSync) ? gjs : undefined;
 }
 
 /** The programs that are missing, by name; empty when the WebKit tests can run. */

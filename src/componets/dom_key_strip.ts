@@ -15,6 +15,7 @@ export class DomKeyStrip implements KeyStripDrawing {
   private readonly _slots = new Map<number, KeySlot>();
   /** Keys told to hide, built or not: a face built later starts hidden. */
   private readonly _hidden = new Set<number>();
+  readonly hiddenNotes: ReadonlySet<number> = this._hidden;
   private _layout: StripLayout = { places: new Map(), isTablet: false };
 
   constructor() {

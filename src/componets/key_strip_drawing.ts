@@ -70,6 +70,8 @@ export interface KeyStripDrawing {
   build(note: number, labels: KeyLabels, marks: KeyMarks): void;
   /** Keys far from the window are not drawn; a key built while hidden starts hidden. */
   setShown(note: number, shown: boolean): void;
+  /** The keys hidden now (by `setShown`), built or not. */
+  readonly hiddenNotes: ReadonlySet<number>;
   /** Redraws the marks of one built key, and nothing else. */
   setMarks(note: number, marks: KeyMarks): void;
   /** Redraws the labels of one built key where their text changed, and nothing else. */

@@ -43,8 +43,6 @@ export class KeyboardViewBinding implements StripOrigin {
   private _measuredWidth: number | null = null;
   private readonly _stops: (() => void)[] = [];
   private _attached = false;
-  /** The keys told to hide (far from the window while it rests). */
-  private readonly _hidden = new Set<number>();
   /** Holds of the strip on the compositor (a navigator drag) now in force. */
   private _holds = 0;
   private _cancelHide: (() => void) | null = null;
@@ -239,9 +237,10 @@ export class KeyboardViewBinding implements StripOrigin {
    * compositor.
    */
   private _showKeysNearWindow(): void {
-    if (this._hidden.size === 0) return;
-    for (const note of [...this._hidden]) {
-      if (this._isNearWindow(note)) this._setShown(note, true);
+    const hidden = this.drawing.hiddenNotes;
+    if (hidden.size === 0) return;
+    for (const note of [...hidden]) {
+      if (this._isNearWindow(note)) this.drawing.setShown(note, true);
     }
     this._hideFarKeysWhenIdle();
   }
@@ -252,14 +251,14 @@ export class KeyboardViewBinding implements StripOrigin {
       this._cancelHide = null;
       if (!this._attached || this._holds > 0) return;
       for (const note of this._places.keys()) {
-        if (!this._hidden.has(note) && !this._isNearWindow(note)) this._setShown(note, false);
+        if (!this._isNearWindow(note)) this.drawing.setShown(note, false);
       }
     }, HIDE_FAR_KEYS_TIMEOUT_MS);
   }
 
   private _holdForDrag(): () => void {
     this._holds++;
-    for (const note of [...this._hidden]) this._setShown(note, true);
+    for (const note of [...this.drawing.hiddenNotes]) this.drawing.setShown(note, true);
     const release = holdTransformsOnCompositor([this._stripEl]);
     let released = false;
     return () => {
@@ -269,12 +268,6 @@ export class KeyboardViewBinding implements StripOrigin {
       this._holds--;
       this._hideFarKeysWhenIdle();
     };
-  }
-
-  private _setShown(note: number, shown: boolean): void {
-    if (shown) this._hidden.delete(note);
-    else this._hidden.add(note);
-    this.drawing.setShown(note, shown);
   }
 
   /** The window's width: as measured, or the screen's until the first measurement. */
