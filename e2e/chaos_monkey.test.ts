@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { PIANO_WHITE_NOTES } from "../src/componets/keyboard_layout";
+import { PIANO_WHITE_NOTES } from "../src/piano/keyboard_layout";
 import { CHAOS_SEED, printSeedOnFailure } from "./fixtures/chaos_frames";
 import {
   collectPageErrors,

@@ -1,5 +1,5 @@
 import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { PIANO_WHITE_NOTES } from "../src/componets/keyboard_layout";
+import { PIANO_WHITE_NOTES } from "../src/piano/keyboard_layout";
 import { injectHost, posted, touch } from "./fixtures/module_page";
 
 async function openMainPage(page: Page, width: number, height: number): Promise<string[]> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
-import { isBlackNote } from "../../src/componets/keyboard_layout";
+import { isBlackNote } from "../../src/piano/keyboard_layout";
 import { keyAt } from "./keys";
 import { planGlissando, scoreGlissando } from "./measure";
 import type { HostCall, KeyRect } from "./session";

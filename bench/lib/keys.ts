@@ -1,4 +1,4 @@
-import { isBlackNote } from "../../src/componets/keyboard_layout";
+import { isBlackNote } from "../../src/piano/keyboard_layout";
 import type { KeyRect } from "./session";
 
 /**

@@ -1,7 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
-import { isBlackNote } from "../../src/componets/keyboard_layout";
+import { isBlackNote } from "../../src/piano/keyboard_layout";
 import { type JsProfile, profileDuring } from "./cpu_profile";
 import { keyAt, tapPoint, tappable } from "./keys";
 import {

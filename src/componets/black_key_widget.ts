@@ -1,19 +1,19 @@
 import {
-  buildKeyFace,
-  type KeyFace,
-  KeyNumberView,
-  type NumberPlacement,
-  setBodyImages,
-  setName,
-} from "./key_face_parts";
-import {
   _calculateOctaveIndex,
   _getChordColor,
   BLACK_KEY_NORMAL_ASSET,
   BLACK_KEY_PRESSED_ASSET,
   blackKeyNumbering,
   relativeNote,
-} from "./key_numbering";
+} from "../piano/key_numbering";
+import {
+  buildKeyFace,
+  type KeyFace,
+  KeyNumberView,
+  type NumberPlacement,
+  setBodyImages,
+  setName,
+} from "./key_strip/key_face_parts";
 import "./black_key_widget.css";
 
 const NUMBER_COLOR = "#fff";

@@ -4,14 +4,14 @@ import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { browserScheduler } from "../platform/scheduler";
 import { screenUtil } from "../platform/screen_util";
 import { useNotifier } from "../platform/use_notifier";
-import { keyFaceScale } from "./key_face_parts";
-import { preloadKeyImages } from "./key_image_preload";
-import { KeyboardViewBinding } from "./keyboard_view_binding";
-import { _PianoKeyboardState, type PianoKeyboardConfig } from "./piano_keyboard_state";
+import { _PianoKeyboardState, type PianoKeyboardConfig } from "../view_state/piano_keyboard_state";
+import { keyFaceScale } from "./key_strip/key_face_parts";
+import { preloadKeyImages } from "./key_strip/key_image_preload";
+import { KeyboardViewBinding } from "./key_strip/keyboard_view_binding";
 import { useKeyboardInput } from "./use_keyboard_input";
 import "./keyboard_widget.css";
 
-export { _PianoKeyboardState, NOTE_VELOCITY } from "./piano_keyboard_state";
+export { _PianoKeyboardState, NOTE_VELOCITY } from "../view_state/piano_keyboard_state";
 
 export type PianoKeyboardProps = PianoKeyboardConfig;
 

@@ -10,18 +10,18 @@ import { type ScreenMetrics, safePadding, screenUtil } from "../platform/screen_
 import { capturePointer, isOtherMouseButton } from "../platform/tap";
 import { useNotifierTick } from "../platform/use_notifier";
 import { useViewState } from "../platform/use_view_state";
-import { BubblePlacer } from "./bubble_placer";
-import { showSettingDialog } from "./dialog/keyboard_setting_dialog";
-import { showMetronomeDialog } from "./dialog/metronome_dialog";
-import { showProgramDialog } from "./dialog/program_dialog";
-import { showTonalityDialog } from "./dialog/tonality_dialog";
-import { type IndicatorHandlers, LeftGroup, RightGroup } from "./indicator_button_groups";
 import {
   _KeyboardIndicatorState,
   type KeyboardIndicatorConfig,
   NO_METRICS_WIDTH,
-} from "./keyboard_indicator_state";
-import { _buildBubbleBackground, KeyboardPreview } from "./keyboard_preview";
+} from "../view_state/keyboard_indicator_state";
+import { BubblePlacer } from "./bar/bubble_placer";
+import { type IndicatorHandlers, LeftGroup, RightGroup } from "./bar/indicator_button_groups";
+import { _buildBubbleBackground, KeyboardPreview } from "./bar/keyboard_preview";
+import { showSettingDialog } from "./dialog/keyboard_setting_dialog";
+import { showMetronomeDialog } from "./dialog/metronome_dialog";
+import { showProgramDialog } from "./dialog/program_dialog";
+import { showTonalityDialog } from "./dialog/tonality_dialog";
 import "./piano_preview_widget.css";
 
 export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {

@@ -1,10 +1,10 @@
 import { useContext, useEffect } from "preact/hooks";
+import { attachComputerKeyboard } from "../input/computer_keyboard";
+import { KeyFocus } from "../input/key_focus";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { PageContainerContext, RouteContext } from "../platform/page_container_view";
-import { attachComputerKeyboard } from "./computer_keyboard";
-import { KeyFocus } from "./key_focus";
-import type { KeyboardViewBinding } from "./keyboard_view_binding";
-import type { _PianoKeyboardState } from "./piano_keyboard_state";
+import type { _PianoKeyboardState } from "../view_state/piano_keyboard_state";
+import type { KeyboardViewBinding } from "./key_strip/keyboard_view_binding";
 
 /**
  * The keyboard's keys and the computer keyboard, while the keyboard is mounted: the rows of

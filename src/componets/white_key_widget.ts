@@ -1,3 +1,4 @@
+import { WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "../piano/key_numbering";
 import {
   buildKeyFace,
   div,
@@ -6,8 +7,7 @@ import {
   type NumberPlacement,
   setBodyImages,
   setName,
-} from "./key_face_parts";
-import { WHITE_KEY_NORMAL_ASSET, whiteKeyNumbering } from "./key_numbering";
+} from "./key_strip/key_face_parts";
 import "./white_key_widget.css";
 
 const NUMBER_COLOR = "rgba(0, 0, 0, 0.3)";

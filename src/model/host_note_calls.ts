@@ -1,4 +1,4 @@
-import { HIGHEST_NOTE, LOWEST_NOTE } from "../componets/keyboard_layout";
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../piano/keyboard_layout";
 import { PlatformException } from "../platform/host_bridge";
 import { type HostNotes, MAX_GUIDE_NOTES } from "./host_notes";
 

@@ -1,4 +1,4 @@
-import { HIGHEST_NOTE, LOWEST_NOTE } from "../componets/keyboard_layout";
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../piano/keyboard_layout";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { describeError } from "../platform/describe_error";
 

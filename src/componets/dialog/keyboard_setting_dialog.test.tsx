@@ -1,9 +1,9 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DIALOG_FADE_MS } from "./dialog_frame";
-import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./dialog_switch";
-import { DialogHarness, topDialog } from "./dialog_test_support";
 import { showSettingDialog } from "./keyboard_setting_dialog";
+import { DIALOG_FADE_MS } from "./kit/dialog_frame";
+import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./kit/dialog_switch";
+import { DialogHarness, topDialog } from "./kit/dialog_test_support";
 
 let harness: DialogHarness;
 

@@ -8,12 +8,12 @@ import { showToast } from "../../platform/toast";
 
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
-import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./dialog_fit";
+import { DialogGap, fitRow, fitRowsMin, useScrollFade } from "./kit/dialog_fit";
 
-import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
-import { DialogListSheet } from "./dialog_list_sheet";
-import { DialogSwitch } from "./dialog_switch";
-import { dsp, dw } from "./dialog_units";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./kit/dialog_frame";
+import { DialogListSheet } from "./kit/dialog_list_sheet";
+import { DialogSwitch } from "./kit/dialog_switch";
+import { dsp, dw } from "./kit/dialog_units";
 import "./keyboard_setting_dialog.css";
 
 /** The declared result of the pop-up; no pop-up ever closes with one. */

@@ -1,9 +1,9 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DIALOG_FADE_MS } from "./dialog_frame";
-import { SWITCH_ON_IMAGE } from "./dialog_switch";
-import { DialogHarness, topDialog } from "./dialog_test_support";
-import { type ImageStreamListener, setImageResolver } from "./image_stream";
+import { DIALOG_FADE_MS } from "./kit/dialog_frame";
+import { SWITCH_ON_IMAGE } from "./kit/dialog_switch";
+import { DialogHarness, topDialog } from "./kit/dialog_test_support";
+import { type ImageStreamListener, setImageResolver } from "./kit/image_stream";
 import { showMetronomeDialog, THUMB_IMAGE } from "./metronome_dialog";
 
 /** A picture stream the test delivers by hand. */

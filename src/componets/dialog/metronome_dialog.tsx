@@ -1,22 +1,20 @@
 import { useEffect, useRef } from "preact/hooks";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
+import { clampBpm, roundHalfAwayFromZero } from "../../piano/tempo";
 import type { PageContainer } from "../../platform/page_container";
 import { screenUtil } from "../../platform/screen_util";
-
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
-import { DialogGap, useScrollFade } from "./dialog_fit";
-
-import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
-import { DialogListSheet } from "./dialog_list_sheet";
-import { DialogSwitch } from "./dialog_switch";
-import { dsp, dw } from "./dialog_units";
-import { _ImageSliderThumbShape } from "./image_slider_thumb_shape";
-import { type ImageStream, type ImageStreamListener, resolveImage } from "./image_stream";
-import { clampBpm, roundHalfAwayFromZero } from "./tempo";
-import { TempoSlider } from "./tempo_slider";
+import { DialogGap, useScrollFade } from "./kit/dialog_fit";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./kit/dialog_frame";
+import { DialogListSheet } from "./kit/dialog_list_sheet";
+import { DialogSwitch } from "./kit/dialog_switch";
+import { dsp, dw } from "./kit/dialog_units";
+import { _ImageSliderThumbShape } from "./kit/image_slider_thumb_shape";
+import { type ImageStream, type ImageStreamListener, resolveImage } from "./kit/image_stream";
+import { TempoSlider } from "./kit/tempo_slider";
 import "./metronome_dialog.css";
 
 export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";

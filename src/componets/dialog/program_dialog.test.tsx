@@ -1,6 +1,6 @@
 import { fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DialogHarness, topDialog } from "./dialog_test_support";
+import { DialogHarness, topDialog } from "./kit/dialog_test_support";
 import { _QXProgramWidgetState, PROGRAM_SELECTED_ICON, showProgramDialog } from "./program_dialog";
 
 let harness: DialogHarness;

@@ -8,13 +8,13 @@ import { showToast } from "../../platform/toast";
 
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
-import { useScrollFade } from "./dialog_fit";
+import { useScrollFade } from "./kit/dialog_fit";
 
-import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
-import { dsp, dw } from "./dialog_units";
-import { naturalImageSize } from "./natural_image_size";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./kit/dialog_frame";
+import { dsp, dw } from "./kit/dialog_units";
+import { naturalImageSize } from "./kit/natural_image_size";
 import "./program_dialog.css";
-import { TapGuard } from "./tap_guard";
+import { TapGuard } from "../../piano/tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
 const FRAME: Omit<DialogFrameOptions, "label"> = {

@@ -1,8 +1,8 @@
 import { act, fireEvent } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
-import { DIALOG_FADE_MS } from "./dialog_frame";
-import { DialogHarness, topDialog } from "./dialog_test_support";
+import { DIALOG_FADE_MS } from "./kit/dialog_frame";
+import { DialogHarness, topDialog } from "./kit/dialog_test_support";
 import { showTonalityDialog } from "./tonality_dialog";
 
 let harness: DialogHarness;

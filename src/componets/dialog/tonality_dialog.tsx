@@ -2,14 +2,14 @@ import { useRef } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
+import { TapGuard } from "../../piano/tap_guard";
 import type { PageContainer } from "../../platform/page_container";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
-import { useScrollFade } from "./dialog_fit";
-import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./dialog_frame";
-import { dw } from "./dialog_units";
-import { TapGuard } from "./tap_guard";
+import { useScrollFade } from "./kit/dialog_fit";
+import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./kit/dialog_frame";
+import { dw } from "./kit/dialog_units";
 import "./tonality_dialog.css";
 
 /** The declared result of the pop-up; no pop-up ever closes with one. */

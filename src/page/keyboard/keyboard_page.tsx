@@ -1,11 +1,11 @@
 import { useEffect } from "preact/hooks";
-import { HIGHEST_NOTE, LOWEST_NOTE } from "../../componets/keyboard_layout";
 import { NOTE_VELOCITY, PianoKeyboard } from "../../componets/keyboard_widget";
 import { memoComponent } from "../../componets/memo_component";
-import { windowStartShowing } from "../../componets/note_window";
 import { KeyboardIndicator } from "../../componets/piano_preview_widget";
 import { HostNotes } from "../../model/host_notes";
 import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { HIGHEST_NOTE, LOWEST_NOTE } from "../../piano/keyboard_layout";
+import { windowStartShowing } from "../../piano/note_window";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { safePadding, screenUtil } from "../../platform/screen_util";
 import { ScrollController } from "../../platform/scroll_controller";
