@@ -88,6 +88,8 @@ it("the built module uses nothing newer than the engine floor", () => {
   const run = () =>
     execFileSync(process.execPath, ["--import", "tsx", "scripts/check-engine-floor.ts"], {
       cwd: root,
+      // the production build, whatever the test runner has set
+      env: { ...process.env, NODE_ENV: "production" },
       encoding: "utf8",
       stdio: ["ignore", "pipe", "pipe"],
     });
