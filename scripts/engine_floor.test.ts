@@ -21,6 +21,7 @@ describe("checkScript", () => {
     ["inset in a style object", "h('div', { style: { inset: 0 } })", /CSS inset/],
     ["a flex gap in a style object", "h('div', { style: { gap: '4px' } })", /CSS gap/],
     ["aspect-ratio in a style text", 'var s = "aspect-ratio: 1 / 2";', /aspect-ratio/],
+    ["a flex gap in a style text", 'el.style.cssText = "display:flex;gap:4px";', /gap outside/],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a template literal
     ["min() in a template literal", "var w = `min(${a}px, 50vw)`;", /min\(\)/],
     [":where() in a selector string", "q.querySelector(`:where(p, li)`)", /:where\(\)/],
@@ -31,6 +32,7 @@ describe("checkScript", () => {
   it.each([
     ["an optional catch binding (ES2019)", "try { f() } catch { g() }"],
     ["a data object with the names of style keys", "var r = { inset: 4, gap: 2, at: 1 };"],
+    ["a gap in a grid's style text", 'el.style.cssText = "display:grid;row-gap:4px";'],
     ["the grid's own gap names", "h('ul', { style: { gridColumnGap: '4px', gridRowGap: 0 } })"],
     // biome-ignore lint/suspicious/noTemplateCurlyInString: the source text of a template literal
     ["CSS functions older than the floor", "var s = `calc(${a}px)` + 'minmax(0, 1fr)';"],

@@ -127,11 +127,11 @@ export function checkScript(
         at(node.start, "a look-behind in a regular expression (iOS 16.4)");
       }
       if (typeof node.value !== "string") return;
-      for (const problem of checkStyleText(node.value)) at(node.start, problem);
+      for (const problem of checkStyleString(node.value)) at(node.start, problem);
     },
     TemplateElement(node) {
       // the minifier writes most strings as template literals
-      for (const problem of checkStyleText(node.value.cooked ?? node.value.raw)) {
+      for (const problem of checkStyleString(node.value.cooked ?? node.value.raw)) {
         at(node.start, problem);
       }
     },
@@ -157,6 +157,18 @@ const NEWER_CSS_TEXT: ReadonlyArray<readonly [RegExp, string]> = [
 
 function checkStyleText(text: string): string[] {
   return NEWER_CSS_TEXT.filter(([pattern]) => pattern.test(text)).map(([, what]) => what);
+}
+
+const GAP_DECLARATION = /(?:^|[;{\s])(?:row-|column-)?gap\s*:/;
+const GRID_DISPLAY = /(?:^|[;{\s])display\s*:\s*(?:inline-)?grid\b/;
+
+/** A string of a script read as style text (`el.style.cssText = "…"`): a gap needs a grid in it. */
+function checkStyleString(text: string): string[] {
+  const problems = checkStyleText(text);
+  if (GAP_DECLARATION.test(text) && !GRID_DISPLAY.test(text)) {
+    problems.push("gap outside a grid (flex gap: Chromium 84, iOS 14.5)");
+  }
+  return problems;
 }
 
 /**
@@ -185,8 +197,7 @@ export function checkStyle(css: string, file: string): FloorProblem[] {
       // an engine that does not know the pseudo-class drops the whole rule, the others too
       at(match.index, ":focus-visible beside other selectors (Chromium 86, iOS 15.4)");
     }
-    const grid = /(?:^|;)\s*display\s*:\s*(?:inline-)?grid\b/.test(body);
-    if (!grid && /(?:^|;)\s*(?:gap|row-gap|column-gap)\s*:/.test(body)) {
+    if (!GRID_DISPLAY.test(body) && GAP_DECLARATION.test(body)) {
       at(match.index, "gap outside a grid (flex gap: Chromium 84, iOS 14.5)");
     }
   }
