@@ -4,6 +4,7 @@ import type { Plugin, UserConfig } from "vite";
 import { defineConfig } from "vitest/config";
 import { classicPagePlugin } from "./scripts/classic_page.ts";
 import { pageHeadersPlugin } from "./scripts/csp.ts";
+import { ENGINE_FLOOR_TARGETS } from "./scripts/engine_floor.ts";
 import { lazyClassicChunkPlugin } from "./scripts/lazy_classic_chunk.ts";
 
 // `vite build` gives the module alone (dist/): one classic script bundle and one stylesheet, and
@@ -18,6 +19,9 @@ export default defineConfig(({ mode }) => {
   const moduleBuild: UserConfig["build"] = {
     outDir: mode === "e2e" ? e2eOut : "dist",
     modulePreload: false,
+    // the oldest engines the keyboard runs on (README.md): syntax and CSS are lowered to them
+    target: ENGINE_FLOOR_TARGETS,
+    cssTarget: ENGINE_FLOOR_TARGETS,
     // one stylesheet for the page, linked from it, rather than styles injected by the script
     cssCodeSplit: false,
     rollupOptions: {

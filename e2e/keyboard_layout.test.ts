@@ -49,5 +49,25 @@ for (const [device, width, height] of [
 
       await page.screenshot({ path: testInfo.outputPath(`keyboard-${device}.png`) });
     });
+
+    test("the tonality button's letter is 14 design px and the default badge 12 px", async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        (window as unknown as { NuvaroHost: unknown }).NuvaroHost = { postMessage() {} };
+      });
+      await page.goto("/index.html?route=MainPage&arguments=%7B%7D");
+      const fontSize = (selector: string) =>
+        page.locator(selector).evaluate((e) => Number.parseFloat(getComputedStyle(e).fontSize));
+      const pill = ".keyboard-indicator__tone-pill";
+      await expect(page.locator(pill)).toHaveText("C");
+      // one design px is a 852nd of the screen's width
+      expect(await fontSize(pill)).toBeCloseTo((14 * width) / 852, 2);
+
+      await page.locator('.keyboard-page [aria-label^="调性"]').click();
+      const badge = page.locator(".tonality-grid__badge");
+      await expect(badge).toHaveText("默认");
+      expect(await fontSize(".tonality-grid__badge")).toBe(12);
+    });
   });
 }

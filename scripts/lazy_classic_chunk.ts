@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { build, type Plugin } from "vite";
+import { ENGINE_FLOOR_TARGETS } from "./engine_floor.ts";
 
 // The built page has one classic script (see classic_page.ts), and a classic script cannot
 // import a module later. A piece that start-up does not need (the toast library and its styles)
@@ -38,6 +39,9 @@ export function lazyClassicChunkPlugin(chunk: LazyClassicChunk): Plugin {
         build: {
           write: false,
           emptyOutDir: false,
+          // the same engines as the page that loads it
+          target: ENGINE_FLOOR_TARGETS,
+          cssTarget: ENGINE_FLOOR_TARGETS,
           lib: {
             entry: chunk.entry,
             formats: ["iife"],

@@ -16,6 +16,7 @@ import { readSafeArea, screenUtil } from "./platform/screen_util";
 import { enterImmersiveMode, lockLandscape, setSystemBarStyle } from "./platform/system_ui";
 import { DataManger } from "./utils/DataManger";
 import "./main.css";
+import { hasOwnKey } from "./utils/own_key";
 
 export const APP_TITLE = "Nuvaro键盘";
 
@@ -78,7 +79,7 @@ export class _MyAppState {
   }
 
   static routeFactory(settings: RouteSettings, uniqueId: string | undefined): Route | null {
-    const builder = Object.hasOwn(_MyAppState.routerMap, settings.name)
+    const builder = hasOwnKey(_MyAppState.routerMap, settings.name)
       ? _MyAppState.routerMap[settings.name]
       : undefined;
     return builder ? builder(settings, uniqueId) : null;

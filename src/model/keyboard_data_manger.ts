@@ -1,6 +1,7 @@
 import { type CommandSettings, DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { showToast } from "../platform/toast";
+import { hasOwnKey } from "../utils/own_key";
 import { texts } from "./language_texts";
 
 /** One key option: a key sticker or a tonality. `index` is its pitch class. */
@@ -41,7 +42,7 @@ export class MetronomeSettings extends ChangeNotifier {
   updateTimeSignature(text: string): void {
     this.timeSignature = text;
     this.notifyListeners();
-    const row = Object.hasOwn(METRE_TABLE, text) ? METRE_TABLE[text] : undefined;
+    const row = hasOwnKey(METRE_TABLE, text) ? METRE_TABLE[text] : undefined;
     if (row) DadavUvoredControl.setMetronomeBeat(row[0], row[1]);
   }
 

@@ -1,4 +1,5 @@
 import { hexToColor } from "../extension/ui_helper";
+import { hasOwnKey } from "../utils/own_key";
 import { pitchClass } from "./keyboard_layout";
 
 /**
@@ -113,9 +114,7 @@ export function blackDegree(relative: number): string | null {
 }
 
 export function _getPressedAsset(degree: string): string {
-  return (
-    (Object.hasOwn(PRESSED_ASSETS, degree) && PRESSED_ASSETS[degree]) || WHITE_KEY_NORMAL_ASSET
-  );
+  return (hasOwnKey(PRESSED_ASSETS, degree) && PRESSED_ASSETS[degree]) || WHITE_KEY_NORMAL_ASSET;
 }
 
 let _chordColorMap: ReadonlyMap<string, string> | undefined;

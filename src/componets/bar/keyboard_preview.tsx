@@ -1,6 +1,7 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { blackKeyIndex } from "../../piano/keyboard_layout";
+import { setChildren } from "../../platform/dom_children";
 import { buildPreviewBlackKey } from "../preview_black_key_widget";
 import { buildPreviewWhiteKey } from "../preview_white_key_widget";
 import { IndicatorImage } from "./indicator_image";
@@ -75,7 +76,7 @@ export function fillPreviewKeys(box: HTMLElement, props: KeyboardPreviewProps): 
       keys.append(slot);
     }
   }
-  box.replaceChildren(keys);
+  setChildren(box, keys);
 }
 
 /** The bubble's picture: its two caps 10 wide and the middle stretched between them. */

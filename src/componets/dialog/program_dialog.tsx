@@ -110,8 +110,9 @@ export function QXProgramWidget() {
       style={{
         width: `${layout.contentMaxWidth}px`,
         maxHeight: `${Math.min(maxHeight, layout.contentMaxHeight)}px`,
-        columnGap: dw(15),
-        rowGap: dw(5),
+        // the grid-only names (the shorter ones would also be a flex gap, which older engines lack)
+        gridColumnGap: dw(15),
+        gridRowGap: dw(5),
       }}
     >
       {store.programList.map((entry, i) => (

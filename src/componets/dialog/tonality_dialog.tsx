@@ -122,7 +122,8 @@ export function QXBiandDiaoWidget() {
           class="dialog-scroll tonality-grid"
           {...touchScroll}
           aria-label={texts().tonality.title}
-          style={{ columnGap: dw(15), rowGap: dw(5) }}
+          // the grid-only names (the shorter ones would also be a flex gap, which older engines lack)
+          style={{ gridColumnGap: dw(15), gridRowGap: dw(5) }}
         >
           {store.tieZhiOptions.map((option) => (
             <li key={option.name} class="tonality-grid__cell">

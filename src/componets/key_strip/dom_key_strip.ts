@@ -1,3 +1,4 @@
+import { setChildren } from "../../platform/dom_children";
 import { div } from "./key_face_parts";
 import { KeySlot } from "./key_slot";
 import type { KeyLabels, KeyMarks, KeyStripDrawing, StripLayout } from "./key_strip_drawing";
@@ -62,7 +63,7 @@ export class DomKeyStrip implements KeyStripDrawing {
   dispose(): void {
     this._slots.clear();
     this._hidden.clear();
-    this.element.replaceChildren();
+    setChildren(this.element);
   }
 
   private _placeSlot(slot: KeySlot): void {

@@ -3,6 +3,7 @@ import { texts } from "../../../model/language_texts";
 import { clampBpm, MAX_BPM, MIN_BPM, sliderFraction, sliderValueAt } from "../../../piano/tempo";
 import { screenUtil } from "../../../platform/screen_util";
 import { capturePointer, isOtherMouseButton } from "../../../platform/tap";
+import { hasOwnKey } from "../../../utils/own_key";
 import type { _ImageSliderThumbShape } from "./image_slider_thumb_shape";
 
 /**
@@ -87,7 +88,7 @@ export function TempoSlider({
       Home: MIN_BPM,
       End: MAX_BPM,
     };
-    if (!Object.hasOwn(steps, event.key)) return;
+    if (!hasOwnKey(steps, event.key)) return;
     event.preventDefault();
     const next = clampBpm(steps[event.key] ?? value);
     if (next !== value) onChanged(next);
