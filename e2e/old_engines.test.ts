@@ -225,3 +225,44 @@ for (const screen of SCREENS) {
     });
   }
 }
+
+test("Chromium 64, below the floor: plays fully, or says the WebView is too old and tells the host", async () => {
+  const old = await startEngine(64);
+  try {
+    await openModule(old, copy.dir, SCREENS[0]);
+    // a black or half-drawn screen is neither, and times out saying what the page threw
+    const outcome = await old.page.waitFor<string>(
+      `(function () {
+        var key = document.querySelector('.piano-keyboard .white-key[data-note="60"]');
+        if (key && key.getBoundingClientRect().width > 0) return "keys";
+        var text = document.body ? document.body.innerText : "";
+        return text.indexOf("Android System WebView") >= 0 ? "too old" : "";
+      })()`,
+      "Chromium 64: the keyboard or the too-old sentence",
+    );
+    if (outcome === "keys") {
+      await playEverything(old);
+      return;
+    }
+    const shown = await old.page.evaluate<{ text: string; keys: number; visible: boolean }>(
+      `(function () {
+        var range = document.createRange();
+        range.selectNodeContents(document.body);
+        var box = range.getBoundingClientRect();
+        return {
+          text: document.body.innerText.trim(),
+          keys: document.querySelectorAll(".piano-keyboard .white-key").length,
+          visible: box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight
+        };
+      })()`,
+    );
+    expect(shown.keys, "no keyboard beside the sentence").toBe(0);
+    expect(shown.visible, `the sentence on the screen: ${shown.text}`).toBe(true);
+    // one plain sentence in the route's language, naming what to update
+    expect(shown.text).toMatch(/^[^\n]*"?Android System WebView"?[^\n]*iOS[^\n]*$/);
+    const posted = await old.page.evaluate<{ type: string; method?: string }[]>("window.__posted");
+    expect(posted.length, "the frame that tells the host").toBeGreaterThan(0);
+  } finally {
+    old.stop();
+  }
+});
