@@ -5,7 +5,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { build } from "vite";
-import { checkScript, checkStyle, type FloorProblem, formatProblem } from "./engine_floor.ts";
+import {
+  checkScript,
+  checkStyle,
+  type FloorProblem,
+  formatProblem,
+  GUARD_SCRIPT,
+} from "./engine_floor.ts";
 
 function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true, recursive: true })
@@ -22,11 +28,17 @@ async function main(): Promise<number> {
     let read = 0;
     for (const path of filesUnder(folder)) {
       const name = relative(folder, path);
-      if (path.endsWith(".js")) problems.push(...checkScript(readFileSync(path, "utf8"), name));
-      else if (path.endsWith(".css"))
+      if (path.endsWith(".js")) {
+        const es = name === GUARD_SCRIPT ? 5 : undefined;
+        problems.push(...checkScript(readFileSync(path, "utf8"), name, es));
+      } else if (path.endsWith(".css"))
         problems.push(...checkStyle(readFileSync(path, "utf8"), name));
       else continue;
       read++;
+    }
+    if (!filesUnder(folder).some((path) => relative(folder, path) === GUARD_SCRIPT)) {
+      console.error(`engine floor: ${GUARD_SCRIPT} is missing from ${folder}`);
+      return 1;
     }
     if (read === 0) {
       console.error(`engine floor: no script or stylesheet in ${folder}`);

@@ -39,6 +39,14 @@ describe("checkScript", () => {
     expect(checkScript(code, "a.js")).toEqual([]);
   });
 
+  it("holds the page's first script to ES5", () => {
+    const guard = "var ok = [1].indexOf(1) === 0;\nif (ok) { let a = () => 1; }";
+    expect(checkScript(guard, "engine_guard.js")).toEqual([]);
+    expect(whats(checkScript(guard, "engine_guard.js", 5))).toEqual([
+      expect.stringMatching(/syntax newer than ES5/),
+    ]);
+  });
+
   it("says where, on the built file's line and column", () => {
     expect(checkScript("var a = 1;\nvar b = [a].at(0);", "m.js")).toEqual([
       { file: "m.js", line: 2, column: 13, what: expect.stringMatching(/\.at\(\)/) },

@@ -63,8 +63,18 @@ function keyName(property: { computed: boolean; key: Node }): string | undefined
   return key.type === "Literal" && typeof key.value === "string" ? key.value : undefined;
 }
 
+/**
+ * The page's first script, which tells an engine below the floor that it is: it has to parse
+ * and run on any engine, so it is held to ES5.
+ */
+export const GUARD_SCRIPT = "assets/engine_guard.js";
+
 /** Everything in one built script that the floor engines cannot run. */
-export function checkScript(code: string, file: string): FloorProblem[] {
+export function checkScript(
+  code: string,
+  file: string,
+  ecmaVersion: 5 | typeof FLOOR_ECMA_VERSION = FLOOR_ECMA_VERSION,
+): FloorProblem[] {
   const problems: FloorProblem[] = [];
   const at = (offset: number, what: string) => {
     const { line, column } = lineColumn(code, offset);
@@ -72,10 +82,10 @@ export function checkScript(code: string, file: string): FloorProblem[] {
   };
   let tree: Node;
   try {
-    tree = parse(code, { ecmaVersion: FLOOR_ECMA_VERSION, sourceType: "script", locations: false });
+    tree = parse(code, { ecmaVersion, sourceType: "script", locations: false });
   } catch (error) {
     const pos = (error as { pos?: number }).pos ?? 0;
-    at(pos, `syntax newer than ES${FLOOR_ECMA_VERSION}: ${(error as Error).message}`);
+    at(pos, `syntax newer than ES${ecmaVersion}: ${(error as Error).message}`);
     return problems;
   }
   simple(tree, {

@@ -239,7 +239,7 @@ function _buildKeyboardNumberSection() {
         <img class="dialog-fit" src={PLUS_IMAGE} alt="" style={{ width: dw(45) }} />
       </TapButton>
     </div>,
-    "keyboard-setting__card--row dialog-fit-row",
+    "keyboard-setting__card--one-row dialog-fit-row",
     fitRow(50),
   );
 }
