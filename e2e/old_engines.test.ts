@@ -258,10 +258,14 @@ test("Chromium 64, below the floor: plays fully, or says the WebView is too old 
     );
     expect(shown.keys, "no keyboard beside the sentence").toBe(0);
     expect(shown.visible, `the sentence on the screen: ${shown.text}`).toBe(true);
-    // one plain sentence in the route's language, naming what to update
-    expect(shown.text).toMatch(/^[^\n]*"?Android System WebView"?[^\n]*iOS[^\n]*$/);
-    const posted = await old.page.evaluate<{ type: string; method?: string }[]>("window.__posted");
-    expect(posted.length, "the frame that tells the host").toBeGreaterThan(0);
+    // one plain sentence in the route's language (Chinese by default), naming what to update
+    expect(shown.text).toMatch(
+      /^[^\n]*[\u4e00-\u9fff][^\n]*Android System WebView[^\n]*iOS[^\n]*$/,
+    );
+    const calls = await commandTexts(old);
+    expect(calls, "the one call that tells the host").toEqual([
+      expect.stringMatching(/^engineUnsupported reason=(script|pointerEvents) message=\S/),
+    ]);
   } finally {
     old.stop();
   }

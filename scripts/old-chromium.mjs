@@ -118,11 +118,21 @@ function writeWhole(path, contents, mode) {
   renameSync(part, path);
 }
 
+/** Unpacks a brotli-compressed tar archive into the new folder `into`, whole or not at all. */
 function unpackTar(compressed, into) {
+  const part = `${into}.part-${process.pid}`;
+  rmSync(part, { recursive: true, force: true });
   for (const [name, contents] of untar(brotliDecompressSync(readFileSync(compressed)))) {
-    const path = resolve(into, name);
-    if (!path.startsWith(`${resolve(into)}/`)) continue;
+    const path = resolve(part, name);
+    if (!path.startsWith(`${resolve(part)}/`)) continue;
     writeWhole(path, contents, 0o755);
+  }
+  try {
+    renameSync(part, into);
+  } catch (error) {
+    // another run unpacked it first
+    rmSync(part, { recursive: true, force: true });
+    if (!existsSync(into)) throw error;
   }
 }
 
@@ -195,7 +205,8 @@ export function startChromium(
       clearTimeout(timer);
       stop();
       const tail = output.trim().split("\n").slice(-12).join("\n");
-      reject(new Error(`${binary} did not start: ${why}\n--- its last output ---\n${tail}`));
+      const said = tail ? `\n--- its last output ---\n${tail}` : " (it printed nothing)";
+      reject(new Error(`${binary} did not start: ${why}${said}`));
     };
     const timer = setTimeout(
       () => fail(`no DevTools address within ${timeoutMs / 1000} s`),
