@@ -95,6 +95,7 @@ for (const c of CASES) {
     // over the whole screen, whatever the page's own stylesheet has drawn
     expect(await alert.boundingBox()).toEqual({ x: 0, y: 0, width: 852, height: 393 });
     await expect(page.locator(".piano-keyboard, .keyboard-indicator")).toHaveCount(0);
+    expect(await page.evaluate(() => "NuvaroModule" in window)).toBe(false);
     // a moment for anything else the page might still post
     await page.waitForTimeout(300);
     const frames = await posted(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { toClassicTags } from "./classic_page";
+import { ENGINE_GUARD_TAG, toClassicTags, withEngineGuard } from "./classic_page";
 
 describe("toClassicTags", () => {
   it.each([
@@ -39,5 +39,32 @@ describe("toClassicTags", () => {
       '<body><div id="app"></div></body>',
     ].join("\n");
     expect(toClassicTags(page)).toBe(page.replace(' type="module" crossorigin', " defer"));
+  });
+});
+
+describe("withEngineGuard", () => {
+  it("puts the guard before the page's first script, once", () => {
+    const page = [
+      "<head>",
+      '  <meta http-equiv="Content-Security-Policy" content="script-src \'self\'" />',
+      '  <script defer src="./assets/main.js"></script>',
+      '  <script defer src="./assets/other.js"></script>',
+      "</head>",
+    ].join("\n");
+    const guarded = withEngineGuard(page);
+    expect(guarded.match(/<script\b[^>]*>/g)).toEqual([
+      ENGINE_GUARD_TAG.replace("</script>", ""),
+      '<script defer src="./assets/main.js">',
+      '<script defer src="./assets/other.js">',
+    ]);
+    // after the policy, which covers only what comes after it
+    expect(guarded.indexOf("Content-Security-Policy")).toBeLessThan(
+      guarded.indexOf(ENGINE_GUARD_TAG),
+    );
+    expect(withEngineGuard(guarded)).toBe(guarded);
+  });
+
+  it("leaves a page without scripts as it was", () => {
+    expect(withEngineGuard("<head></head><body></body>")).toBe("<head></head><body></body>");
   });
 });

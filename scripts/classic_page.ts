@@ -17,7 +17,24 @@ export function toClassicTags(html: string): string {
   });
 }
 
-/** Applies `toClassicTags` to the built page (the dev server keeps its module scripts). */
+/** The page's first script: on an engine too old for the keyboard it says so (README.md). */
+export const ENGINE_GUARD_TAG = '<script defer src="./assets/engine_guard.js"></script>';
+
+/**
+ * `html` with the engine guard's tag before its first script, so that it runs first (deferred
+ * scripts run in the page's order). Added here rather than written in index.html, where Vite
+ * would warn that it cannot bundle a classic script.
+ */
+export function withEngineGuard(html: string): string {
+  const first = html.search(/<script\b/);
+  if (first < 0 || html.includes(ENGINE_GUARD_TAG)) return html;
+  return `${html.slice(0, first)}${ENGINE_GUARD_TAG}\n    ${html.slice(first)}`;
+}
+
+/**
+ * Applies `toClassicTags` and `withEngineGuard` to the built page (the dev server keeps its
+ * module scripts and has no guard).
+ */
 export function classicPagePlugin(): Plugin {
   return {
     name: "nuvaro-classic-page",
@@ -25,7 +42,7 @@ export function classicPagePlugin(): Plugin {
     transformIndexHtml: {
       // after Vite has written the bundle's tags into the page
       order: "post",
-      handler: (html) => toClassicTags(html),
+      handler: (html) => withEngineGuard(toClassicTags(html)),
     },
   };
 }

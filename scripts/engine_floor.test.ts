@@ -16,6 +16,7 @@ describe("checkScript", () => {
     ["Array.prototype.at", "[1, 2].at(-1)", /\.at\(\)/],
     ["a computed member", 'el["replaceChildren"](x)', /replaceChildren/],
     ["Object.fromEntries", "Object.fromEntries(list)", /fromEntries/],
+    ["a look-behind", "var r = /(?<=#)[0-9a-f]+/;", /look-behind/],
     ["structuredClone", "var c = structuredClone(v)", /structuredClone/],
     ["inset in a style object", "h('div', { style: { inset: 0 } })", /CSS inset/],
     ["a flex gap in a style object", "h('div', { style: { gap: '4px' } })", /CSS gap/],
@@ -87,6 +88,8 @@ it("the built module uses nothing newer than the engine floor", () => {
   const run = () =>
     execFileSync(process.execPath, ["--import", "tsx", "scripts/check-engine-floor.ts"], {
       cwd: root,
+      // the production build, whatever the test runner has set
+      env: { ...process.env, NODE_ENV: "production" },
       encoding: "utf8",
       stdio: ["ignore", "pipe", "pipe"],
     });

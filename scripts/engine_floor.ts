@@ -121,6 +121,11 @@ export function checkScript(
       }
     },
     Literal(node) {
+      // parsed with the script: a pattern that WebKit cannot read stops the whole bundle
+      const pattern = (node as { regex?: { pattern: string } }).regex?.pattern;
+      if (pattern !== undefined && /\(\?<[=!]/.test(pattern)) {
+        at(node.start, "a look-behind in a regular expression (iOS 16.4)");
+      }
       if (typeof node.value !== "string") return;
       for (const problem of checkStyleText(node.value)) at(node.start, problem);
     },
