@@ -174,6 +174,12 @@ function environmentFor(binary) {
   return { ...process.env, LD_LIBRARY_PATH: path };
 }
 
+/** The browsers started here and still running: none outlives the process that started it. */
+const running = new Set();
+process.on("exit", () => {
+  for (const child of running) child.kill("SIGKILL");
+});
+
 /**
  * Starts `binary` (an old build, or today's Chromium with `flags`) with a DevTools port on
  * about:blank and waits, up to `timeoutMs`, for it to say where it listens. Resolves to its
@@ -237,6 +243,8 @@ export function startChromium(
         resolvePromise({ port: Number(found[1]), process: child, stop, output: () => output });
       }
     };
+    running.add(child);
+    child.on("exit", () => running.delete(child));
     child.stdout.setEncoding("utf8").on("data", read);
     child.stderr.setEncoding("utf8").on("data", read);
     child.on("error", (error) => fail(error.message));
