@@ -30,13 +30,14 @@ const SCREENS = [
   { name: "tablet", width: 1194, height: 834 },
 ] as const;
 
-/** The bar's controls and miniature, and the keys at the keyboard's left edge. */
+/** The bar's controls and miniature (the tonality's pill is as wide as its name). */
 const BAR: Measured[] = [
   { selector: ".keyboard-indicator__button" },
   { selector: ".keyboard-indicator__tone-pill", text: true },
   { selector: ".keyboard-indicator__keys" },
   { selector: ".keyboard-indicator__bubble" },
 ];
+/** The keys that begin in the left half of the keyboard. */
 const FIRST_KEYS: Measured[] = [
   { selector: ".white-key", leftHalf: true },
   { selector: ".black-key", leftHalf: true },
