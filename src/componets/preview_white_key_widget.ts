@@ -5,7 +5,7 @@ const PREVIEW_WHITE_KEY_IMAGE = "assets/imgs/preview_white_key_icon.png";
 export interface PreviewWhiteKeyProps {
   width: number;
   height: number;
-  /** In logical pixels, unscaled (the navigator passes 0.2). */
+  /** In logical pixels, unscaled (the navigator passes 1). */
   borderWidth: number;
   /**
    * Left edge in the miniature's row. Each key is placed on its own rather than flowed side by

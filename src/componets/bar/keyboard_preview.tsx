@@ -12,7 +12,13 @@ const RANGE_IMAGES = {
   right: "assets/imgs/preview_range_right.png",
 } as const;
 
-const WHITE_KEY_BORDER = 0.2;
+/**
+ * The miniature's white keys have a 0.2 px hairline border in the design. Current engines draw
+ * any border thinner than a pixel 1 px wide; the Chromium of older Android WebViews draws the
+ * fraction, which leaves the keys without their dividing lines and shows the bar through their
+ * rounded corners. So it is given as the 1 px that every engine then draws alike.
+ */
+const WHITE_KEY_BORDER = 1;
 
 export interface KeyboardPreviewProps {
   /** Screen width − leftWidth − rightWidth, or null without screen metrics. */
