@@ -21,9 +21,8 @@ export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
 const MINUS_IMAGE = "assets/imgs/metronome_-.png";
 const PLUS_IMAGE = "assets/imgs/metronome_+.png";
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "metronome_dialog",
-  barrierLabel: "metronome_dialog",
   anchorTop: 60,
   anchorSide: "left",
   anchorOffset: 60,
@@ -37,9 +36,11 @@ const FRAME: Omit<DialogFrameOptions, "label"> = {
 
 /** Opens the metronome pop-up below the bar's metronome button; completes when it closes. */
 export function showMetronomeDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, { ...FRAME, label: texts().metronome.title }, () => (
-    <MetronomeDialog />
-  ));
+  return showDialogRoute(
+    container,
+    { ...FRAME, label: texts().metronome.title, barrierLabel: texts().metronome.close },
+    () => <MetronomeDialog />,
+  );
 }
 
 /**
