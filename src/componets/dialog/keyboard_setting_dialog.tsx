@@ -219,7 +219,7 @@ function _buildKeyboardNumberSection() {
       <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
       <TapButton
-        class="dialog-button"
+        class="dialog-button dialog-hit dialog-dim"
         aria-label={t.fewerKeys}
         onTap={() => store.subtractKeyboardNumber()}
       >
@@ -233,7 +233,7 @@ function _buildKeyboardNumberSection() {
         {String(store.whiteKeyboardNumber)}
       </span>
       <TapButton
-        class="dialog-button"
+        class="dialog-button dialog-hit dialog-dim"
         aria-label={t.moreKeys}
         onTap={() => store.addKeyboardNumber()}
       >

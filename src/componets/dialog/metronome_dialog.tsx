@@ -209,7 +209,7 @@ function _buildBpmSection(state: _MetronomeDialogState) {
 function _buildCircleButton(asset: string, label: string, action: () => void) {
   return (
     <TapButton
-      class="dialog-button dialog-ink metronome__step"
+      class="dialog-button dialog-ink dialog-hit metronome__step"
       aria-label={label}
       onTap={action}
       style={{ width: dw(45), height: dw(28), borderRadius: dw(20) }}
