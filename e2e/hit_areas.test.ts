@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { expectTargets, hitSide, probeTargets, type Region, STEP } from "./fixtures/hit_probe";
 import { injectHost, openKeyboard, touch } from "./fixtures/module_page";
 
 // What a finger meets: every control of the bar and of the pop-ups takes touches over at least
@@ -11,123 +12,12 @@ const DEVICES = [
   { name: "tablet", viewport: { width: 1194, height: 834 } },
 ] as const;
 
-/** Distance between two probes, px; every size below is measured to within one step. */
-const STEP = 2;
-/** How far the probes may fall short of a drawn edge: a step, and a little for round corners. */
-const COVER = STEP + 1.5;
-
-interface Region {
-  name: string;
-  /** The control's drawn box. */
-  drawn: { left: number; top: number; right: number; bottom: number };
-  /** Whether the control is drawn whole, not cut by a scrolling box. */
-  whole: boolean;
-  /** The probes that hit it: their bounding box and how many there were. */
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  hits: number;
-}
-
-/**
- * Probes the rectangle with `document.elementFromPoint` every STEP px and, for each control that
- * any probe hit (the nearest match of `controls`), returns the box of its probes. Probes that hit
- * inside `keys` count under the name "keys".
- */
 function probe(
   page: Page,
   area: { left: number; top: number; right: number; bottom: number },
   controls: string,
 ): Promise<Region[]> {
-  return page.evaluate(
-    ({ area, controls, step }) => {
-      const regions = new Map<Element, Region>();
-      for (let y = area.top + step / 2; y < area.bottom; y += step) {
-        for (let x = area.left + step / 2; x < area.right; x += step) {
-          const control = document.elementFromPoint(x, y)?.closest(controls);
-          if (!control) continue;
-          let region = regions.get(control);
-          if (!region) {
-            const box = control.getBoundingClientRect();
-            let whole = true;
-            for (let up = control.parentElement; up; up = up.parentElement) {
-              if (getComputedStyle(up).overflowY === "visible") continue;
-              const clip = up.getBoundingClientRect();
-              if (box.top < clip.top - 0.5 || box.bottom > clip.bottom + 0.5) whole = false;
-            }
-            region = {
-              name:
-                control.getAttribute("aria-label") ??
-                (control.textContent ?? "").trim() ??
-                control.className,
-              drawn: { left: box.left, top: box.top, right: box.right, bottom: box.bottom },
-              whole,
-              left: x,
-              top: y,
-              right: x,
-              bottom: y,
-              hits: 0,
-            };
-            regions.set(control, region);
-          }
-          region.left = Math.min(region.left, x);
-          region.top = Math.min(region.top, y);
-          region.right = Math.max(region.right, x);
-          region.bottom = Math.max(region.bottom, y);
-          region.hits++;
-        }
-      }
-      return [...regions.values()];
-    },
-    { area, controls, step: STEP },
-  );
-}
-
-/** The least target side on this screen: 44 at 852 wide, scaled with a wider screen. */
-function hitSide(page: Page): number {
-  const width = page.viewportSize()?.width ?? 852;
-  return Math.max(44, (44 * width) / 852);
-}
-
-function meet(
-  a: { left: number; top: number; right: number; bottom: number },
-  b: { left: number; top: number; right: number; bottom: number },
-): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
-/**
- * Every control drawn whole takes touches over at least `side` each way, all round what it
- * draws; no two targets meet, and none reaches over another control's drawing. (The probes' box
- * is up to one step short of the target on each side.)
- */
-function expectTargets(regions: Region[], side: number): void {
-  for (const r of regions) {
-    if (!r.whole) continue;
-    expect(r.right - r.left + STEP, `${r.name}: target width`).toBeGreaterThanOrEqual(side - STEP);
-    expect(r.bottom - r.top + STEP, `${r.name}: target height`).toBeGreaterThanOrEqual(side - STEP);
-    expect(r.left - COVER, `${r.name}: covers its left edge`).toBeLessThanOrEqual(r.drawn.left);
-    expect(r.right + COVER, `${r.name}: covers its right edge`).toBeGreaterThanOrEqual(
-      r.drawn.right,
-    );
-    expect(r.top - COVER, `${r.name}: covers its top`).toBeLessThanOrEqual(r.drawn.top);
-    expect(r.bottom + COVER, `${r.name}: covers its bottom`).toBeGreaterThanOrEqual(r.drawn.bottom);
-  }
-  for (const a of regions) {
-    for (const b of regions) {
-      if (a === b) continue;
-      expect(meet(a, b), `the targets of ${a.name} and ${b.name} meet`).toBe(false);
-      // Less the pixel that snapping gives either of two boxes that touch.
-      const inner = {
-        left: b.drawn.left + 1,
-        top: b.drawn.top + 1,
-        right: b.drawn.right - 1,
-        bottom: b.drawn.bottom - 1,
-      };
-      expect(meet(a, inner), `the target of ${a.name} reaches over ${b.name}`).toBe(false);
-    }
-  }
+  return page.evaluate(probeTargets, { area, controls, step: STEP });
 }
 
 const BAR_CONTROLS =
@@ -174,13 +64,13 @@ for (const device of DEVICES) {
         BAR_CONTROLS,
       );
       const keys = regions.filter(
-        (r) => r.name.includes("piano-keyboard") || r.drawn.top >= strip.y,
+        (r) => r.className.includes("piano-keyboard") || r.drawn.top >= strip.y,
       );
       const bar = regions.filter((r) => !keys.includes(r));
       expect(bar.map((r) => r.name).sort()).toEqual(
         ["乐器", "退出", "调性", "节拍器", "键盘设置", "键盘范围", "左移一键", "右移一键"].sort(),
       );
-      expectTargets(bar, hitSide(page));
+      expectTargets(bar, hitSide(device.viewport.width));
       // A finger on a key plays, always: no bar target reaches down to the keys.
       for (const r of bar) expect(r.bottom, r.name).toBeLessThan(strip.y);
     });
@@ -204,7 +94,7 @@ for (const device of DEVICES) {
         const catcher = regions.filter((r) => r.drawn.left === 0 && r.drawn.top === 0);
         const controls = regions.filter((r) => !catcher.includes(r));
         expect(controls.filter((r) => r.whole).length).toBeGreaterThan(1);
-        expectTargets(controls, hitSide(page));
+        expectTargets(controls, hitSide(device.viewport.width));
       });
     }
   });
