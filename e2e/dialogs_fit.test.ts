@@ -96,6 +96,44 @@ for (const device of DEVICES) {
       await dialog.getByRole("button", { name: "B", exact: true }).tap();
       await expect(dialog.getByRole("button", { name: /简谱琴键贴纸/ })).toContainText("B");
     });
+
+    test("the sticker list opens with the current sticker in view, a scroll bar beside it", async ({
+      page,
+    }) => {
+      /** Where the list's scroll bar thumb lies along the list, as shares of its height. */
+      const thumbPlace = (list: Locator) =>
+        list.evaluate((box) => {
+          const thumb = box.parentElement?.querySelector(".dialog-sheet__thumb") as HTMLElement;
+          const t = thumb.getBoundingClientRect();
+          const b = box.getBoundingClientRect();
+          if (getComputedStyle(thumb).display === "none" || t.height === 0) return null;
+          return { top: (t.top - b.top) / b.height, bottom: (t.bottom - b.top) / b.height };
+        });
+      const dialog = await open(page, "键盘设置", /简谱琴键贴纸/);
+      let list = dialog.locator(".dialog-sheet__list");
+      // On C, the first row: at the top, the thumb at the top, shorter than the list.
+      const first = await thumbPlace(list);
+      if (device.name === "phone") {
+        expect(first?.top).toBeCloseTo(0, 1);
+        expect(first?.bottom).toBeLessThan(0.6);
+      }
+      await list.evaluate((box) => box.scrollBy(0, box.scrollHeight));
+      await dialog.getByRole("button", { name: "bB", exact: true }).tap();
+      // Opened again on bB, near the end: bB shows whole inside the list, the thumb has moved.
+      await dialog.getByRole("button", { name: /简谱琴键贴纸/ }).tap();
+      list = dialog.locator(".dialog-sheet__list");
+      await expect(list).toBeVisible();
+      const row = await dialog.getByRole("button", { name: "bB", exact: true }).boundingBox();
+      const box = await list.boundingBox();
+      if (!row || !box) throw new Error("no list");
+      expect(row.y).toBeGreaterThanOrEqual(box.y - 0.5);
+      expect(row.y + row.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+      if (device.name === "phone") {
+        await expect(list).toHaveAttribute("data-cut", /top|both/);
+        const moved = await thumbPlace(list);
+        expect(moved?.top).toBeGreaterThan(0.4);
+      }
+    });
   });
 }
 

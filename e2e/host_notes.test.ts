@@ -134,13 +134,13 @@ test("guide notes are marked, and off-screen ones bring the window to them", asy
   await expect(page.locator(".piano-keyboard [data-guide]")).toHaveCount(0);
 });
 
-test("a screen reader finds each key by its note and octave, and the keys play from the keyboard", async ({
+test("a screen reader finds each key by its note and octave (in words), and the keys play from the keyboard", async ({
   page,
 }) => {
   await open(page, { language: "en" });
   const c4 = page.getByRole("button", { name: "C4", exact: true });
   await expect(c4).toHaveAttribute("aria-pressed", "false");
-  await expect(page.getByRole("button", { name: "bE4", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "E flat 4", exact: true })).toBeVisible();
   // The keys' one tab stop is the window's first C; the arrows walk the keys.
   await c4.focus();
   await expect(c4).toHaveAttribute("tabindex", "0");
@@ -148,7 +148,7 @@ test("a screen reader finds each key by its note and octave, and the keys play f
   await expect(c4).toHaveAttribute("aria-pressed", "true");
   await page.keyboard.up("Space");
   await page.keyboard.press("ArrowRight");
-  await expect(page.getByRole("button", { name: "bD4", exact: true })).toBeFocused();
+  await expect(page.getByRole("button", { name: "D flat 4", exact: true })).toBeFocused();
   await page.keyboard.press("Enter");
   // Walking left past the window's edge brings the window along.
   for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowLeft");

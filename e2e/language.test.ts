@@ -7,6 +7,9 @@ test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
 const LANGUAGES = [
   {
     language: "en-GB",
+    lang: "en",
+    title: "Nuvaro keyboard",
+    closers: ["Close settings", "Close metronome", "Close instruments", "Close key choice"],
     bar: ["Exit", "Metronome", "Key", "Move left one key", "Move right one key", "Instrument"],
     setting: {
       name: "Keyboard settings",
@@ -31,12 +34,15 @@ const LANGUAGES = [
     tonality: {
       name: "Key",
       buttons: ["Key of C (default)", "Key of bD"],
-      texts: ["C key", "Default"],
+      texts: ["Key of C", "Default"],
     },
     key: "C4",
   },
   {
     language: "zh",
+    lang: "zh-CN",
+    title: "Nuvaro键盘",
+    closers: ["keyboard_setting_dialog", "metronome_dialog", "program_dialog", "tonality_dialog"],
     bar: ["退出", "节拍器", "调性", "左移一键", "右移一键", "乐器"],
     setting: {
       name: "键盘设置",
@@ -80,6 +86,15 @@ async function closePopUp(page: Page, cdp: CDPSession) {
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
+/** Every accessible name on the page that is not a phrase: a code name such as "some_dialog". */
+function codeNamesOnPage(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll("[aria-label], [aria-description], [alt]"))
+      .flatMap((el) => ["aria-label", "aria-description", "alt"].map((n) => el.getAttribute(n)))
+      .filter((value): value is string => value !== null && /_|^[a-z]+[A-Z]/.test(value)),
+  );
+}
+
 /** Every text and accessible name on the page that holds a Chinese character. */
 function chineseOnPage(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -108,13 +123,22 @@ for (const l of LANGUAGES) {
       await expect(page.getByRole("button", { name, exact: true })).toBeVisible();
     }
     await expect(page.getByRole("button", { name: l.key, exact: true })).toBeVisible();
+    // A screen reader reads the page in the voice of its language.
+    await expect(page.locator("html")).toHaveAttribute("lang", l.lang);
+    await expect(page).toHaveTitle(l.title);
     const english = l.language.startsWith("en");
     const checkEnglish = async () => {
-      if (english) expect(await chineseOnPage(page)).toEqual([]);
+      if (!english) return;
+      expect(await chineseOnPage(page)).toEqual([]);
+      expect(await codeNamesOnPage(page)).toEqual([]);
     };
+    // Each pop-up's tap catcher is named for what a tap on it does.
+    const expectCloser = (n: number) =>
+      expect(page.locator(".dialog-barrier")).toHaveAttribute("aria-label", l.closers[n] as string);
 
     // Keyboard settings (its bar button has the pop-up's name): texts, controls, a switch's toast, the limit toast, the sticker list.
     const setting = await openPopUp(page, l.setting.name, l.setting.name);
+    await expectCloser(0);
     for (const text of l.setting.texts)
       await expect(setting.getByText(text, { exact: true })).toBeVisible();
     for (const name of l.setting.buttons)
@@ -133,6 +157,7 @@ for (const l of LANGUAGES) {
     await closePopUp(page, cdp);
 
     const metronome = await openPopUp(page, l.bar[1], l.metronome.name);
+    await expectCloser(1);
     for (const text of l.metronome.texts)
       await expect(metronome.getByText(text, { exact: true })).toBeVisible();
     for (const name of l.metronome.buttons)
@@ -143,6 +168,7 @@ for (const l of LANGUAGES) {
     await closePopUp(page, cdp);
 
     const program = await openPopUp(page, l.bar[5], l.program.name);
+    await expectCloser(2);
     for (const name of l.program.buttons) {
       await expect(program.getByRole("button", { name, exact: true })).toBeVisible();
       await expect(program.getByText(name, { exact: true })).toBeVisible();
@@ -151,6 +177,7 @@ for (const l of LANGUAGES) {
     await closePopUp(page, cdp);
 
     const tonality = await openPopUp(page, l.bar[2], l.tonality.name);
+    await expectCloser(3);
     for (const name of l.tonality.buttons)
       await expect(tonality.getByRole("button", { name, exact: true })).toBeVisible();
     for (const text of l.tonality.texts)

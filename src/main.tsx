@@ -3,7 +3,7 @@ import { useEffect } from "preact/hooks";
 import { UserInfoModelProvider } from "./control/userInfo_model_provider";
 import { DateCenterManger } from "./model/date_center_manger";
 import { DeviceInfoModel } from "./model/device_info_model";
-import { LanguageTexts } from "./model/language_texts";
+import { LanguageTexts, texts } from "./model/language_texts";
 import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
 import { describeError } from "./platform/describe_error";
@@ -18,7 +18,15 @@ import { DataManger } from "./utils/DataManger";
 import "./main.css";
 import { hasOwnKey } from "./utils/own_key";
 
-export const APP_TITLE = "Nuvaro键盘";
+/**
+ * The page says which language it speaks (`<html lang>`, which a screen reader picks its voice
+ * by) and is titled in it.
+ */
+function showLanguage(page: Document): void {
+  const shown = texts();
+  page.documentElement.lang = shown.lang;
+  page.title = shown.title;
+}
 
 /** The notifier scopes: the session store and the user-info notifier, made when first asked. */
 export const DataMangerScope = createContext<() => DataManger>(() => DataManger._instance);
@@ -39,6 +47,7 @@ function mainPageRoute(settings: RouteSettings, uniqueId: string | undefined): R
       void DataManger._instance;
       // The page and its pop-ups speak the language the host opens it with.
       LanguageTexts.instance.select(DeviceInfoModel.fromJson(args).language);
+      showLanguage(document);
       return <KeyboardPage />;
     },
   });
@@ -152,7 +161,7 @@ export function main(
   lockLandscape();
   enterImmersiveMode();
   setSystemBarStyle();
-  document.title = APP_TITLE;
+  showLanguage(document);
   const bridge = hostBridge();
   screenUtil.setSize(window.innerWidth, window.innerHeight, readSafeArea(window));
   const state = new _MyAppState();

@@ -143,6 +143,7 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const safe = safePadding(metrics);
   const rootStyle: CSSProperties = {
     "--dp": `${screenUtil.scaleWidth}px`,
+    "--hit": `${screenUtil.hitSide}px`,
     "--safe-left": `${safe.left}px`,
     "--safe-right": `${safe.right}px`,
   };

@@ -10,7 +10,11 @@ import {
 } from "./key_strip/key_face_parts";
 import "./white_key_widget.css";
 
-const NUMBER_COLOR = "rgba(0, 0, 0, 0.3)";
+/**
+ * The degree and its dots: a grey, black at half strength, which reads at 3.8 : 1 on the key at
+ * rest and at least 3.3 : 1 on the pressed pictures (the level for large text).
+ */
+const NUMBER_COLOR = "rgba(0, 0, 0, 0.5)";
 /** 30, 60 and 35 as designed, fitted to the key and clear of the chord bar (`keyFaceScale`). */
 const NUMBER_PLACEMENT: NumberPlacement = {
   _octaveIndexBottom: "var(--key-number-bottom, 30px)",

@@ -50,6 +50,10 @@ describe("the tables", () => {
     ["other tonality", ZH_TEXTS.tonality.keyLabel("D", false), "D调"],
     ["key name", ZH_TEXTS.keys.name("#F", 3), "#F3"],
     ["English default tonality", EN_TEXTS.tonality.keyLabel("C", true), "Key of C (default)"],
+    ["English tonality cell", EN_TEXTS.tonality.key("bE"), "Key of bE"],
+    ["English key name", EN_TEXTS.keys.name("C", 4), "C4"],
+    ["English flat key name", EN_TEXTS.keys.name("bB", 3), "B flat 3"],
+    ["English sharp key name", EN_TEXTS.keys.name("#F", 5), "F sharp 5"],
   ])("%s: %j", (_what, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -5,6 +5,10 @@ import { ChangeNotifier } from "../platform/change_notifier";
  * numbered notation, console lines and commands are the same in every language and are not here.
  */
 export interface Texts {
+  /** The page's language tag, for `<html lang>`: a screen reader picks its voice by it. */
+  lang: string;
+  /** The page's title. */
+  title: string;
   /** The toast at the key-count limits. */
   limitToast: string;
   /** The back button of a pop-up's list (sticker, metre). */
@@ -23,6 +27,8 @@ export interface Texts {
   };
   setting: {
     title: string;
+    /** The name of the tap catcher around the pop-up, which closes it. */
+    close: string;
     stickerTitle: string;
     keyCount: string;
     fewerKeys: string;
@@ -39,6 +45,7 @@ export interface Texts {
   };
   metronome: {
     title: string;
+    close: string;
     metreTitle: string;
     tempo: string;
     slower: string;
@@ -46,11 +53,13 @@ export interface Texts {
   };
   program: {
     title: string;
+    close: string;
     /** Instrument names by program value; the store's own (Chinese) name where one is missing. */
     names: Readonly<Record<string, string>>;
   };
   tonality: {
     title: string;
+    close: string;
     /** The text of a tonality's cell: "C调". */
     key: (name: string) => string;
     /** The cell's accessible name; the default tonality says so. */
@@ -67,6 +76,8 @@ export interface Texts {
 
 /** Today's texts, exactly as the module has always shown them. */
 export const ZH_TEXTS: Texts = {
+  lang: "zh-CN",
+  title: "Nuvaro键盘",
   limitToast: "到底啦～",
   back: "返回",
   bar: {
@@ -82,6 +93,7 @@ export const ZH_TEXTS: Texts = {
   },
   setting: {
     title: "键盘设置",
+    close: "keyboard_setting_dialog",
     stickerTitle: "简谱琴键贴纸",
     keyCount: "按键数量",
     fewerKeys: "减少按键",
@@ -98,6 +110,7 @@ export const ZH_TEXTS: Texts = {
   },
   metronome: {
     title: "节拍器",
+    close: "metronome_dialog",
     metreTitle: "节拍器拍号",
     tempo: "节拍器速度",
     slower: "减慢",
@@ -105,6 +118,7 @@ export const ZH_TEXTS: Texts = {
   },
   program: {
     title: "乐器",
+    close: "program_dialog",
     names: {
       "0": "钢琴",
       "10": "八音盒",
@@ -120,6 +134,7 @@ export const ZH_TEXTS: Texts = {
   },
   tonality: {
     title: "调性",
+    close: "tonality_dialog",
     key: (name) => `${name}调`,
     keyLabel: (name, isDefault) => `${name}调${isDefault ? "（默认）" : ""}`,
     defaultMark: "默认",
@@ -131,6 +146,8 @@ export const ZH_TEXTS: Texts = {
 };
 
 export const EN_TEXTS: Texts = {
+  lang: "en",
+  title: "Nuvaro keyboard",
   limitToast: "That's the limit",
   back: "Back",
   bar: {
@@ -146,6 +163,7 @@ export const EN_TEXTS: Texts = {
   },
   setting: {
     title: "Keyboard settings",
+    close: "Close settings",
     stickerTitle: "Key stickers",
     keyCount: "Number of keys",
     fewerKeys: "Fewer keys",
@@ -162,6 +180,7 @@ export const EN_TEXTS: Texts = {
   },
   metronome: {
     title: "Metronome",
+    close: "Close metronome",
     metreTitle: "Time signature",
     tempo: "Tempo",
     slower: "Slower",
@@ -169,6 +188,7 @@ export const EN_TEXTS: Texts = {
   },
   program: {
     title: "Instrument",
+    close: "Close instruments",
     names: {
       "0": "Piano",
       "10": "Music box",
@@ -184,15 +204,23 @@ export const EN_TEXTS: Texts = {
   },
   tonality: {
     title: "Key",
-    key: (name) => `${name} key`,
+    close: "Close key choice",
+    key: (name) => `Key of ${name}`,
     keyLabel: (name, isDefault) => `Key of ${name}${isDefault ? " (default)" : ""}`,
     defaultMark: "Default",
   },
   keys: {
-    name: (letter, octave) => `${letter}${octave}`,
+    name: (letter, octave) => `${spokenNoteName(letter)}${octave}`,
     guide: "to play",
   },
 };
+
+/** A note name as English says it: "bB" is "B flat ", "#F" is "F sharp ", "C" stays "C". */
+function spokenNoteName(letter: string): string {
+  if (letter.length !== 2) return letter;
+  const accidental = letter[0] === "b" ? "flat" : letter[0] === "#" ? "sharp" : null;
+  return accidental ? `${letter[1]} ${accidental} ` : letter;
+}
 
 /** English for every language tag starting with "en" ("en", "en-GB", "EN_us"); else Chinese. */
 export function textsFor(language: string): Texts {

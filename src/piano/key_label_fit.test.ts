@@ -36,6 +36,29 @@ describe("fitKeyLabels", () => {
     }
   });
 
+  it.each([480, 640, 852, 1194, 1920, 2560])(
+    "draws no label under 9 px on a screen %d wide, at any key count (a name gives way instead)",
+    (width) => {
+      const scale = width / 852;
+      for (let keys = 7; keys <= 52; keys++) {
+        for (const longWhiteNames of [false, true]) {
+          const fit = fitKeyLabels({
+            whiteKeyWidth: width / keys,
+            blackKeyWidth: (0.6 * width) / keys,
+            nameFont: 16 * scale,
+            degreeFont: width >= 1194 ? 25 * scale : 25,
+            chordTop: 12.5 * scale,
+            longWhiteNames,
+          });
+          const names = [fit.white.short, fit.white.long, fit.black.short, fit.black.long];
+          for (const font of names) if (font !== null) expect(font).toBeGreaterThanOrEqual(9);
+          expect(fit.whiteDegree.font).toBeGreaterThanOrEqual(9);
+          expect(fit.blackDegree.font).toBeGreaterThanOrEqual(9);
+        }
+      }
+    },
+  );
+
   it.each([
     { name: "phone", chordTop: 12.5, degreeFont: 25 },
     { name: "tablet", chordTop: 21.2 + 3.5, degreeFont: 35 },
@@ -44,7 +67,8 @@ describe("fitKeyLabels", () => {
       const fit = fitKeyLabels({ ...phone(keys), chordTop: c.chordTop, degreeFont: c.degreeFont });
       const { dot, gap } = fit.whiteDegree;
       const lowestDot = fit.whitePlacement.bottomDotsHeight - 4 * (dot + gap);
-      expect(lowestDot).toBeGreaterThan(c.chordTop);
+      // A clear gap of 2 px at least: on narrow keys the dots' own gap is thinner than that.
+      expect(lowestDot - c.chordTop).toBeGreaterThanOrEqual(Math.max(2, gap) - 1e-9);
       // As designed where there is room: the number 30 above the bottom at 25 px.
       if (c.name === "phone" && keys === 10)
         expect(fit.whitePlacement.numberBottom).toBeCloseTo(33.5);

@@ -80,6 +80,12 @@ function degreeFit(designed: number, room: number): DegreeFit {
 
 /** The most dots a key carries below its number (the lowest keys, octave offset −4). */
 const MAX_DOTS_BELOW = 4;
+/**
+ * Clear space kept between the lowest dot and the chord bar, px: the dots' own gap, but never
+ * less than this, so that on narrow keys, where the gap shrinks with the dots, the two still do
+ * not read as touching.
+ */
+const MIN_DOT_CLEARANCE = 2;
 
 export function fitKeyLabels(input: LabelFitInput): LabelFit {
   const { whiteKeyWidth: white, blackKeyWidth: black, nameFont: designed } = input;
@@ -108,7 +114,8 @@ export function fitKeyLabels(input: LabelFitInput): LabelFit {
   // of 35) grows with the number, and rises where four dots below would reach the chord bar.
   const scale = whiteDegree.font / 25;
   const dotsBelow = MAX_DOTS_BELOW * (whiteDegree.dot + whiteDegree.gap);
-  const bottomDotsHeight = Math.max(35 * scale, input.chordTop + whiteDegree.gap + dotsBelow);
+  const clearance = Math.max(whiteDegree.gap, MIN_DOT_CLEARANCE);
+  const bottomDotsHeight = Math.max(35 * scale, input.chordTop + clearance + dotsBelow);
   const numberBottom = bottomDotsHeight - 5 * scale;
   return {
     white: whiteNames,

@@ -3,6 +3,8 @@ import { ChangeNotifier } from "./change_notifier";
 /** The reference screen the layout is designed for, in logical pixels (landscape). */
 export const DESIGN_WIDTH = 852;
 export const DESIGN_HEIGHT = 393.5;
+/** A finger's least target, logical px (44 pt on iOS; Android's 48 dp at its usual densities). */
+export const MIN_HIT_SIDE = 44;
 
 /** Lengths in logical pixels from each edge of the screen. */
 export interface EdgeInsets {
@@ -68,6 +70,14 @@ export class ScreenUtil extends ChangeNotifier {
 
   sp(fontSize: number): number {
     return fontSize * this.scaleWidth;
+  }
+
+  /**
+   * The least side of a control's hit area, logical px: the 44 that the platforms ask for a
+   * finger, scaled with the screen like the controls themselves, never below 44.
+   */
+  get hitSide(): number {
+    return Math.max(MIN_HIT_SIDE, this.w(MIN_HIT_SIDE));
   }
 
   /**

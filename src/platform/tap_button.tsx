@@ -26,7 +26,10 @@ export interface TapButtonProps
   holdsPress?: boolean;
 }
 
-/** A button whose taps come from its own tap recogniser (see `TapRecognizer`). */
+/**
+ * A button whose taps come from its own tap recogniser (see `TapRecognizer`). While a finger
+ * rests on it and would tap it, it carries `data-pressed`, for its pressed look.
+ */
 export function TapButton({ onTap, holdsPress = false, children, ...rest }: TapButtonProps) {
   const [binding] = useState(() => new TapBinding(new TapRecognizer(onTap), holdsPress));
   binding.recognizer.onTap = onTap;
@@ -44,23 +47,45 @@ class TapBinding {
     private readonly _holdsPress: boolean,
   ) {}
 
+  /** Writes the recogniser's pressed state on the element, without a render. */
+  private _showPressed(element: Element): void {
+    const pressed = this.recognizer.pressing;
+    if (pressed === element.hasAttribute("data-pressed")) return;
+    if (pressed) element.setAttribute("data-pressed", "");
+    else element.removeAttribute("data-pressed");
+  }
+
   readonly handlers = {
     onPointerDown: (event: PointerEvent) => {
       // Also a finger the recogniser ignores: no press of the control has any other effect.
       if (this._holdsPress && !isOtherMouseButton(event)) event.preventDefault();
       if (!this.recognizer.down(event)) return;
+      const element = event.currentTarget as Element;
       // A mouse that leaves the control before its up still reports the up here.
-      capturePointer(event.currentTarget as Element, event.pointerId);
+      capturePointer(element, event.pointerId);
+      this._showPressed(element);
     },
-    onPointerMove: (event: PointerEvent) => this.recognizer.move(event),
+    onPointerMove: (event: PointerEvent) => {
+      const element = event.currentTarget as Element;
+      // Only a press still shown asks where the finger is: one hit test per move while it lasts.
+      const over = this.recognizer.pressing ? isOver(element, event.clientX, event.clientY) : false;
+      this.recognizer.move(event, over);
+      this._showPressed(element);
+    },
     onPointerUp: (event: PointerEvent) => {
       const element = event.currentTarget as Element;
       this.recognizer.up(event, isOver(element, event.clientX, event.clientY));
+      this._showPressed(element);
     },
-    onPointerCancel: (event: PointerEvent) => this.recognizer.cancel(event),
+    onPointerCancel: (event: PointerEvent) => {
+      this.recognizer.cancel(event);
+      this._showPressed(event.currentTarget as Element);
+    },
     onLostPointerCapture: (event: PointerEvent) => {
       // Only the control's own capture; a child handing its implicit capture over is no loss.
-      if (event.target === event.currentTarget) this.recognizer.cancel(event);
+      if (event.target !== event.currentTarget) return;
+      this.recognizer.cancel(event);
+      this._showPressed(event.currentTarget as Element);
     },
     // The recogniser has judged the touch on its up. Without this the browser would send the
     // touch's click to whatever the tap put under the finger (the pop-up it opened, the list

@@ -7,13 +7,14 @@ import { CLICK_ECHO_MS, TapRecognizer } from "./tap_recognizer";
  * tapped. Steps are separated by commas; each comes 40 ms after the one before:
  *   "down ID [TYPE [BUTTON]]"  a pointer goes down (a touch with the main button unless told)
  *   "move ID DX"               it moves to DX right of where it went down
+ *   "moveOff ID"               it moves, within the slop, off the control
  *   "up ID [DX]"               it comes up there, over the control
  *   "upOutside ID"             it comes up where the control no longer is under it
  *   "cancel ID"                the browser takes it
  *   "click"                    a click on the control
  *   "wait MS"                  time passes
  */
-function run(script: string): number[] {
+function run(script: string, pressed: boolean[] = []): number[] {
   const taps: number[] = [];
   let step = -1;
   const recognizer = new TapRecognizer(() => taps.push(step));
@@ -40,6 +41,9 @@ function run(script: string): number[] {
       case "move":
         recognizer.move(pointer(id, Number(b)));
         break;
+      case "moveOff":
+        recognizer.move(pointer(id, 2), false);
+        break;
       case "up":
         recognizer.up(pointer(id, Number(b ?? 0)), true);
         break;
@@ -58,6 +62,7 @@ function run(script: string): number[] {
       default:
         throw new Error(`unknown step ${text}`);
     }
+    pressed.push(recognizer.pressing);
   }
   return taps;
 }
@@ -101,5 +106,34 @@ describe("a control's taps", () => {
     ["a click while a finger holds the control waits for it", "down 1, click, up 1", [2]],
   ])("%s", (_name, script, taps) => {
     expect(run(script)).toEqual(taps);
+  });
+});
+
+describe("a control's pressed look", () => {
+  // One letter per step: P while the control shows itself pressed, "-" while not.
+  it.each<[string, string, string]>([
+    ["shown from the down until the up", "down 1, move 1 5, up 1", "PP-"],
+    [
+      "gone when the finger slides beyond the slop, and stays gone",
+      "down 1, move 1 40, move 1 0",
+      "P--",
+    ],
+    [
+      "gone while the finger is off the control, back when it returns",
+      "down 1, moveOff 1, move 1 0",
+      "P-P",
+    ],
+    ["gone when the browser takes the pointer", "down 1, cancel 1", "P-"],
+    ["a second finger neither shows nor ends it", "down 1, down 2, up 2, up 1", "PPP-"],
+    ["another mouse button shows nothing", "down 1 mouse 2, up 1", "--"],
+    ["a keyboard's click shows nothing", "click", "-"],
+  ])("%s", (_name, script, expected) => {
+    const pressed: boolean[] = [];
+    run(script, pressed);
+    expect(pressed.map((p) => (p ? "P" : "-")).join("")).toBe(expected);
+  });
+
+  it("a finger off the control and back within the slop still taps", () => {
+    expect(run("down 1, moveOff 1, move 1 0, up 1")).toEqual([3]);
   });
 });

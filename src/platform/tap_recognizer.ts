@@ -39,6 +39,8 @@ export class TapRecognizer {
   private _start: TapStart = { x: 0, y: 0 };
   /** The pointer left the slop on the way: this press taps nothing any more. */
   private _slid = false;
+  /** The holding pointer is over the control, as its last move found it. */
+  private _over = true;
   /** When the last pointer came up or was cancelled on the control, ms. */
   private _lastPointerEnd = Number.NEGATIVE_INFINITY;
 
@@ -51,6 +53,14 @@ export class TapRecognizer {
     return this._pointerId;
   }
 
+  /**
+   * Whether a finger rests on the control and would tap it if it lifted now: the control shows
+   * itself pressed. False once the finger has slid away or off it, and after it lifts.
+   */
+  get pressing(): boolean {
+    return this._pointerId !== null && !this._slid && this._over;
+  }
+
   /** A pointer went down on the control; returns whether it now holds it. */
   down(pointer: TapPointer): boolean {
     // Other mouse buttons open menus elsewhere; they tap nothing.
@@ -61,11 +71,14 @@ export class TapRecognizer {
     this._pointerId = pointer.pointerId;
     this._start = { x: pointer.clientX, y: pointer.clientY };
     this._slid = false;
+    this._over = true;
     return true;
   }
 
-  move(pointer: TapPointer): void {
+  /** The holding pointer moved; `over` says whether it is still over the control. */
+  move(pointer: TapPointer, over = true): void {
     if (pointer.pointerId !== this._pointerId) return;
+    this._over = over;
     if (!isTap(this._start, pointer.clientX, pointer.clientY)) this._slid = true;
   }
 

@@ -67,7 +67,9 @@ function load(): Promise<void> {
           position: { x: "center", y: "top" },
           dismissible: false,
           ripple: false,
-          types: [{ type: "nuvaro", background: "rgba(0, 0, 0, 0.78)", icon: false }],
+          // Nearly opaque: the miniature under it shows through no more than a tenth, and the
+          // white text reads at 14 : 1 or more over anything.
+          types: [{ type: "nuvaro", background: "rgba(0, 0, 0, 0.9)", icon: false }],
         });
       } catch (error) {
         loading = undefined;

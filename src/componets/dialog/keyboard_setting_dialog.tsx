@@ -23,9 +23,8 @@ const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "keyboard_setting_dialog",
-  barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
@@ -41,9 +40,11 @@ const FRAME: Omit<DialogFrameOptions, "label"> = {
 export function showSettingDialog(
   container: PageContainer,
 ): Promise<KeyboardDialogSetting | undefined> {
-  return showDialogRoute(container, { ...FRAME, label: texts().setting.title }, () => (
-    <KeyboardSettingDialog />
-  ));
+  return showDialogRoute(
+    container,
+    { ...FRAME, label: texts().setting.title, barrierLabel: texts().setting.close },
+    () => <KeyboardSettingDialog />,
+  );
 }
 
 /** A switch of the settings: how to read it, how to set it, and what to say afterwards. */
@@ -218,7 +219,7 @@ function _buildKeyboardNumberSection() {
       <span style={{ fontSize: dsp(16) }}>{t.keyCount}</span>
       <span class="dialog-spacer" />
       <TapButton
-        class="dialog-button"
+        class="dialog-button dialog-hit dialog-dim"
         aria-label={t.fewerKeys}
         onTap={() => store.subtractKeyboardNumber()}
       >
@@ -232,7 +233,7 @@ function _buildKeyboardNumberSection() {
         {String(store.whiteKeyboardNumber)}
       </span>
       <TapButton
-        class="dialog-button"
+        class="dialog-button dialog-hit dialog-dim"
         aria-label={t.moreKeys}
         onTap={() => store.addKeyboardNumber()}
       >

@@ -21,9 +21,8 @@ export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
 const MINUS_IMAGE = "assets/imgs/metronome_-.png";
 const PLUS_IMAGE = "assets/imgs/metronome_+.png";
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "metronome_dialog",
-  barrierLabel: "metronome_dialog",
   anchorTop: 60,
   anchorSide: "left",
   anchorOffset: 60,
@@ -37,9 +36,11 @@ const FRAME: Omit<DialogFrameOptions, "label"> = {
 
 /** Opens the metronome pop-up below the bar's metronome button; completes when it closes. */
 export function showMetronomeDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, { ...FRAME, label: texts().metronome.title }, () => (
-    <MetronomeDialog />
-  ));
+  return showDialogRoute(
+    container,
+    { ...FRAME, label: texts().metronome.title, barrierLabel: texts().metronome.close },
+    () => <MetronomeDialog />,
+  );
 }
 
 /**
@@ -208,7 +209,7 @@ function _buildBpmSection(state: _MetronomeDialogState) {
 function _buildCircleButton(asset: string, label: string, action: () => void) {
   return (
     <TapButton
-      class="dialog-button dialog-ink metronome__step"
+      class="dialog-button dialog-ink dialog-hit metronome__step"
       aria-label={label}
       onTap={action}
       style={{ width: dw(45), height: dw(28), borderRadius: dw(20) }}

@@ -17,9 +17,8 @@ import "./program_dialog.css";
 import { TapGuard } from "../../piano/tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "program_dialog",
-  barrierLabel: "program_dialog",
   anchorTop: 60,
   anchorSide: "right",
   anchorOffset: 48,
@@ -33,9 +32,11 @@ const FRAME: Omit<DialogFrameOptions, "label"> = {
 
 /** Opens the instrument pop-up below the bar's instrument button; completes when it closes. */
 export function showProgramDialog(container: PageContainer): Promise<unknown> {
-  return showDialogRoute(container, { ...FRAME, label: texts().program.title }, () => (
-    <ProgramDialog />
-  ));
+  return showDialogRoute(
+    container,
+    { ...FRAME, label: texts().program.title, barrierLabel: texts().program.close },
+    () => <ProgramDialog />,
+  );
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */

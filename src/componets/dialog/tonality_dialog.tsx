@@ -15,9 +15,8 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "tonality_dialog",
-  barrierLabel: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
   anchorOffset: 110,
@@ -33,9 +32,11 @@ const FRAME: Omit<DialogFrameOptions, "label"> = {
 export function showTonalityDialog(
   container: PageContainer,
 ): Promise<TonalitySettings | undefined> {
-  return showDialogRoute(container, { ...FRAME, label: texts().tonality.title }, () => (
-    <TonalityDialog />
-  ));
+  return showDialogRoute(
+    container,
+    { ...FRAME, label: texts().tonality.title, barrierLabel: texts().tonality.close },
+    () => <TonalityDialog />,
+  );
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */

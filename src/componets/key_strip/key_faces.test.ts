@@ -83,7 +83,7 @@ describe("white key face", () => {
     expect(white(60)).toEqual({
       name: "C",
       number: "1",
-      numberColor: "rgba(0, 0, 0, 0.3)",
+      numberColor: "rgba(0, 0, 0, 0.5)",
       // 30 px as designed unless the keyboard fits it to its keys (keyFaceScale).
       numberBottom: "var(--key-number-bottom, 30px)",
       dots: 0,

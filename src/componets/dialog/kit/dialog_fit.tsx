@@ -50,6 +50,35 @@ export function scrollCut(box: {
 }
 
 /**
+ * The scroll offset that shows a row whole in the middle of a scrolling box, as near as the ends
+ * of the content allow; `rowTop` is measured from the top of the content.
+ */
+export function scrollTopCentring(
+  rowTop: number,
+  rowHeight: number,
+  box: { clientHeight: number; scrollHeight: number },
+): number {
+  const most = Math.max(0, box.scrollHeight - box.clientHeight);
+  return Math.min(most, Math.max(0, rowTop - (box.clientHeight - rowHeight) / 2));
+}
+
+/**
+ * Where a scroll bar's thumb goes in a box scrolled `scrollTop` down, as shares of the box's
+ * height: its top and its length; null when nothing is cut off.
+ */
+export function scrollThumb(box: {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+}): { top: number; length: number } | null {
+  if (box.scrollHeight - box.clientHeight <= 0.5 || box.scrollHeight <= 0) return null;
+  const length = box.clientHeight / box.scrollHeight;
+  const most = box.scrollHeight - box.clientHeight;
+  const share = Math.min(1, Math.max(0, box.scrollTop / most));
+  return { top: share * (1 - length), length };
+}
+
+/**
  * A pop-up's scrolling box: its edges that cut content off fade out (`data-cut`, dialog.css), so
  * that a list that goes on shows it.
  */

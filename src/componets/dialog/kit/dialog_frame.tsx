@@ -174,7 +174,11 @@ function DialogFrame({
   const painter = new _PointerPainter(options.color);
   const scope: DialogScope = { layout, isTablet, close };
   return (
-    <div class="dialog-page" data-dialog={options.routeName}>
+    <div
+      class="dialog-page"
+      data-dialog={options.routeName}
+      style={{ "--hit": `${screenUtil.hitSide}px` }}
+    >
       <TapButton
         class="dialog-barrier"
         tabIndex={-1}

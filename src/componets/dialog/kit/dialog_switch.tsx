@@ -20,7 +20,7 @@ export function DialogSwitch({
       role="switch"
       aria-checked={on}
       aria-label={label}
-      class="dialog-button"
+      class="dialog-button dialog-hit dialog-dim"
       onTap={onToggle}
     >
       <img

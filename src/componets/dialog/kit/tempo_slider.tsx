@@ -100,7 +100,7 @@ export function TempoSlider({
   return (
     <div
       ref={ref}
-      class="tempo-slider"
+      class="tempo-slider dialog-hit"
       role="slider"
       tabIndex={0}
       aria-label={texts().metronome.tempo}
