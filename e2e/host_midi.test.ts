@@ -87,13 +87,42 @@ test("a MIDI keyboard sounds with its velocity and pedal and is shown on the mod
   ]);
 });
 
-test("without Web MIDI the host says so and plays on", async ({ page }) => {
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    Object.defineProperty(navigator, "requestMIDIAccess", { value: undefined, configurable: true });
+const MIDI_REFUSALS = [
+  {
+    name: "a browser without Web MIDI",
+    api: "none",
+    status: "MIDI keyboards cannot be used in this browser.",
+    log: "MIDI: this browser has no Web MIDI",
+  },
+  {
+    name: "a browser that refuses access",
+    api: "refuses",
+    status: "MIDI keyboards are blocked: allow MIDI for this page in the browser, then reload.",
+    log: "MIDI: access refused (Permission to access MIDI devices not granted)",
+  },
+];
+
+for (const refusal of MIDI_REFUSALS) {
+  test(`with ${refusal.name} the host says so in plain words and plays on`, async ({ page }) => {
+    await page.addInitScript((api) => {
+      if (window.top !== window) return;
+      const value =
+        api === "none"
+          ? undefined
+          : () =>
+              Promise.reject(
+                new DOMException(
+                  "Permission to access MIDI devices not granted.",
+                  "NotAllowedError",
+                ),
+              );
+      Object.defineProperty(navigator, "requestMIDIAccess", { value, configurable: true });
+    }, refusal.api);
+    await openHost(page);
+    await expect(page.locator("#midi-status")).toHaveText(refusal.status);
+    await expect(page.locator("#log-list")).toContainText(refusal.log);
+    // The module still opens and plays.
+    const frame = await moduleFrame(page);
+    await expect(frame.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
   });
-  await openHost(page);
-  await expect(page.locator("#midi-status")).toHaveText(
-    "Web MIDI: this browser offers no Web MIDI.",
-  );
-});
+}

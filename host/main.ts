@@ -401,10 +401,10 @@ class DevHost {
 
   private _bindMidi(): void {
     const status = $("midi-status");
-    void requestMidi(navigator).then(({ access, reason }) => {
+    void requestMidi(navigator).then(({ access, status: text, detail }) => {
       if (!access) {
-        status.textContent = `Web MIDI: ${reason}.`;
-        this.log.line(`MIDI: ${reason}`);
+        status.textContent = text;
+        this.log.line(`MIDI: ${detail}`);
         return;
       }
       this.midi.attach(access);
@@ -414,8 +414,8 @@ class DevHost {
   private _renderMidiInputs(): void {
     const inputs = this.midi.inputs;
     $("midi-status").textContent = inputs.length
-      ? `Web MIDI: ${inputs.length} input${inputs.length === 1 ? "" : "s"}, all played.`
-      : "Web MIDI: no input connected; plug a MIDI keyboard in.";
+      ? `${inputs.length} MIDI keyboard${inputs.length === 1 ? "" : "s"} connected: what you play sounds here.`
+      : "No MIDI keyboard connected: plug one in to play it here.";
     const list = $("midi-inputs");
     list.replaceChildren(
       ...inputs.map((input) => {
