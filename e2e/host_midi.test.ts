@@ -87,6 +87,25 @@ test("a MIDI keyboard sounds with its velocity and pedal and is shown on the mod
   ]);
 });
 
+test("under a tonality the MIDI keyboard lights the key that sounds what was played", async ({
+  page,
+}) => {
+  await fakeMidiKeyboard(page);
+  await openHost(page);
+  await expect(page.locator("#midi-inputs")).toHaveText("Acme Keys 49");
+  const frame = await moduleFrame(page);
+  await frame.getByRole("button", { name: "调性", exact: true }).click();
+  await frame.getByRole("button", { name: /^D调/ }).click();
+  await expect(frame.getByRole("dialog")).toHaveCount(0);
+  await page.evaluate(() => window.__fakeMidi.send([0x90, 62, 80]));
+  // The played D is the key labelled "D", which sounds 62 under D: the key 60.
+  const lit = frame.locator(".piano-keyboard [data-host-pressed]");
+  await expect(lit).toHaveCount(1);
+  await expect(lit).toHaveAttribute("data-note", "60");
+  await expect(lit.locator(".key-name")).toHaveText("D");
+  expect(await page.evaluate(() => window.__hostSound.synthNotes.map((n) => n.note))).toEqual([62]);
+});
+
 const MIDI_REFUSALS = [
   {
     name: "a browser without Web MIDI",

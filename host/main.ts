@@ -433,7 +433,10 @@ class DevHost {
     this.sound.noteOn(note, velocity);
   }
 
-  /** Draws a key the MIDI keyboard holds on the open page; the host plays it, the module only shows it. */
+  /**
+   * Shows a pitch the MIDI keyboard holds on the open page: the module lights the key that sounds
+   * it under its tonality. The host plays it, the module only shows it.
+   */
   private _showMidiKey(note: number, on: boolean): void {
     if (!this._pageOpen) return;
     const reveal = ($("midi-reveal") as HTMLInputElement).checked;
@@ -456,7 +459,7 @@ class DevHost {
       const words = text.split(/[\s,]+/).filter(Boolean);
       const notes = words.map(Number);
       if (notes.some((n) => !Number.isInteger(n))) {
-        error.textContent = "Notes are MIDI numbers, such as 60 64 67.";
+        error.textContent = "Pitches are MIDI numbers, such as 60 64 67.";
         return;
       }
       send(notes);

@@ -1,6 +1,7 @@
 import { attachTouchLayer, type StripOrigin } from "../../input/touch_layer";
 import { Define } from "../../model/define";
 import { HostNotes } from "../../model/host_notes";
+import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { StripViewport } from "../../piano/strip_viewport";
 import { holdTransformsOnCompositor } from "../../platform/compositor_hold";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
@@ -46,13 +47,17 @@ export class KeyboardViewBinding implements StripOrigin {
   /** Holds of the strip on the compositor (a navigator drag) now in force. */
   private _holds = 0;
   private _cancelHide: (() => void) | null = null;
+  /** The tonality's shift the host's marks were last drawn with: key = pitch - offset. */
+  private _toneOffset: number;
 
   constructor(
     private readonly _state: _PianoKeyboardState,
     readonly drawing: KeyStripDrawing = new DomKeyStrip(),
     private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
     private readonly _hostNotes: HostNotes = HostNotes.instance,
+    private readonly _settings: KeyboardDataManger = KeyboardDataManger.instance,
   ) {
+    this._toneOffset = _settings.toneOffset;
     this.viewport = new StripViewport(
       (offset) => {
         // Compositor only: moving the strip repaints no key.
@@ -110,10 +115,17 @@ export class KeyboardViewBinding implements StripOrigin {
     this._stripWidth = this._state.stripWidth;
     this.viewport.resize(this._stripWidth, this._extent());
     for (const note of this._places.keys()) {
-      const redraw = () => this.drawing.setMarks(note, this._marksOf(note));
-      this._stops.push(this._state.addKeyListener(note, redraw));
-      this._stops.push(this._hostNotes.addNoteListener(note, redraw));
+      this._stops.push(this._state.addKeyListener(note, () => this._redrawMarks(note)));
     }
+    this._toneOffset = this._settings.toneOffset;
+    this._stops.push(
+      this._hostNotes.addChangeListener((pitches) => {
+        for (const pitch of pitches) this._redrawMarks(pitch - this._toneOffset);
+      }),
+    );
+    const onSettings = () => this._followToneOffset();
+    this._settings.addListener(onSettings);
+    this._stops.push(() => this._settings.removeListener(onSettings));
     this._stops.push(
       this._labels.subscribe(() => this.faces.relabel((n) => this._isNearWindow(n))),
     );
@@ -181,14 +193,41 @@ export class KeyboardViewBinding implements StripOrigin {
     return this.drawing.keyElement(note);
   }
 
-  /** A finger's press, the host's and the lesson's mark are drawn side by side. */
+  /**
+   * A finger's press, the host's and the lesson's mark are drawn side by side. The host speaks in
+   * pitches: the key of `note` shows the pitch it sounds under the tonality.
+   */
   private _marksOf(note: number): KeyMarks {
     const finger = this._state.isPressed(note);
     const host = this._hostNotes;
-    const shown = host.isShown(note);
-    const guide = host.isGuide(note);
+    const pitch = note + this._toneOffset;
+    const shown = host.isShown(pitch);
+    const guide = host.isGuide(pitch);
     if (!shown && !guide) return finger ? FINGER : NO_MARKS;
-    return { finger, host: shown ? { color: host.colorOf(note) } : null, guide };
+    return { finger, host: shown ? { color: host.colorOf(pitch) } : null, guide };
+  }
+
+  private _redrawMarks(note: number): void {
+    if (this._places.has(note)) this.drawing.setMarks(note, this._marksOf(note));
+  }
+
+  /**
+   * A new tonality moves the host's marks to the keys that sound their pitches now: the keys that
+   * showed them and the keys that show them are redrawn, no other.
+   */
+  private _followToneOffset(): void {
+    const offset = this._settings.toneOffset;
+    if (offset === this._toneOffset) return;
+    const before = this._toneOffset;
+    this._toneOffset = offset;
+    const host = this._hostNotes;
+    const pitches = new Set([...host.shownNotes, ...host.guideNotes]);
+    const keys = new Set<number>();
+    for (const pitch of pitches) {
+      keys.add(pitch - before);
+      keys.add(pitch - offset);
+    }
+    for (const note of keys) this._redrawMarks(note);
   }
 
   /**
