@@ -393,9 +393,7 @@ export class KeyboardViewBinding implements StripOrigin {
       const from = this.viewport.offset;
       const to = from + extent;
       for (const place of this._places.values()) {
-        const right = place.left + place.width;
-        const acrossEdge = (place.left < from && right > from) || (place.left < to && right > to);
-        if (!acrossEdge) continue;
+        if (!acrossAnEdge(place.left, place.left + place.width, from, to)) continue;
         const cut = labelCut(this._clipKey(place, fit), from, to);
         if (cut.name || cut.degree) next.set(place.note, cut);
       }
