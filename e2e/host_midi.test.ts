@@ -87,13 +87,61 @@ test("a MIDI keyboard sounds with its velocity and pedal and is shown on the mod
   ]);
 });
 
-test("without Web MIDI the host says so and plays on", async ({ page }) => {
-  await page.addInitScript(() => {
-    if (window.top !== window) return;
-    Object.defineProperty(navigator, "requestMIDIAccess", { value: undefined, configurable: true });
-  });
+test("under a tonality the MIDI keyboard lights the key that sounds what was played", async ({
+  page,
+}) => {
+  await fakeMidiKeyboard(page);
   await openHost(page);
-  await expect(page.locator("#midi-status")).toHaveText(
-    "Web MIDI: this browser offers no Web MIDI.",
-  );
+  await expect(page.locator("#midi-inputs")).toHaveText("Acme Keys 49");
+  const frame = await moduleFrame(page);
+  await frame.getByRole("button", { name: "调性", exact: true }).click();
+  await frame.getByRole("button", { name: /^D调/ }).click();
+  await expect(frame.getByRole("dialog")).toHaveCount(0);
+  await page.evaluate(() => window.__fakeMidi.send([0x90, 62, 80]));
+  // The played D is the key labelled "D", which sounds 62 under D: the key 60.
+  const lit = frame.locator(".piano-keyboard [data-host-pressed]");
+  await expect(lit).toHaveCount(1);
+  await expect(lit).toHaveAttribute("data-note", "60");
+  await expect(lit.locator(".key-name")).toHaveText("D");
+  expect(await page.evaluate(() => window.__hostSound.synthNotes.map((n) => n.note))).toEqual([62]);
 });
+
+const MIDI_REFUSALS = [
+  {
+    name: "a browser without Web MIDI",
+    api: "none",
+    status: "MIDI keyboards cannot be used in this browser.",
+    log: "MIDI: this browser has no Web MIDI",
+  },
+  {
+    name: "a browser that refuses access",
+    api: "refuses",
+    status: "MIDI keyboards are blocked: allow MIDI for this page in the browser, then reload.",
+    log: "MIDI: access refused (Permission to access MIDI devices not granted)",
+  },
+];
+
+for (const refusal of MIDI_REFUSALS) {
+  test(`with ${refusal.name} the host says so in plain words and plays on`, async ({ page }) => {
+    await page.addInitScript((api) => {
+      if (window.top !== window) return;
+      const value =
+        api === "none"
+          ? undefined
+          : () =>
+              Promise.reject(
+                new DOMException(
+                  "Permission to access MIDI devices not granted.",
+                  "NotAllowedError",
+                ),
+              );
+      Object.defineProperty(navigator, "requestMIDIAccess", { value, configurable: true });
+    }, refusal.api);
+    await openHost(page);
+    await expect(page.locator("#midi-status")).toHaveText(refusal.status);
+    await expect(page.locator("#log-list")).toContainText(refusal.log);
+    // The module still opens and plays.
+    const frame = await moduleFrame(page);
+    await expect(frame.locator('.piano-keyboard [data-note="60"]')).toBeVisible();
+  });
+}

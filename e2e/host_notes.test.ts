@@ -183,3 +183,107 @@ test("guide notes the host marked before it opened the page bring the first wind
   // C2 and E2, white keys 9 and 11, centred in the ten-key window.
   expect(await expectInStep(page)).toBe(6);
 });
+
+/** Chooses a tonality in its pop-up, by the start of its tile's name ("D调"). */
+async function chooseTonality(page: Page, name: string) {
+  await page.getByRole("button", { name: "调性", exact: true }).click();
+  await page.getByRole("button", { name: new RegExp(`^${name}调`) }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test("the host's notes are pitches: under a tonality they mark the keys that sound them, and follow it", async ({
+  page,
+}) => {
+  await open(page);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { NuvaroModule: { protocolVersion: number } }).NuvaroModule,
+    ),
+  ).toMatchObject({ protocolVersion: 2 });
+  await chooseTonality(page, "D");
+  await callModule(page, "showNoteOn", { note: 62, color: "#ff0000" });
+  await callModule(page, "setGuideNotes", { notes: [64, "66"] });
+  // Under D the key 60 sounds 62 and is labelled "D"; 62 sounds 64 ("E"), 64 sounds 66 ("#F").
+  for (const [note, name, host, guide] of [
+    [60, "D", true, false],
+    [62, "E", false, true],
+    [64, "#F", false, true],
+  ] as const) {
+    await expect(key(page, note).locator(".key-name")).toHaveText(name);
+    if (host) await expect(key(page, note)).toHaveAttribute("data-host-pressed", "true");
+    else await expect(key(page, note)).not.toHaveAttribute("data-host-pressed");
+    if (guide) await expect(key(page, note)).toHaveAttribute("data-guide", "");
+    else await expect(key(page, note)).not.toHaveAttribute("data-guide");
+  }
+  await expect(page.locator(".piano-keyboard [data-host-pressed]")).toHaveCount(1);
+  await expect(page.locator(".piano-keyboard [data-guide]")).toHaveCount(2);
+  // The learner's press of the marked key gives back the pitch the lesson asked for.
+  const cdp = await page.context().newCDPSession(page);
+  await touch(cdp, "touchStart", [await whiteKeyPoint(page, 62, 1)]);
+  await touch(cdp, "touchEnd", []);
+  await expect.poll(() => noteTexts(page)).toEqual(["noteOn 64", "noteOff 64"]);
+  // The keys sound 23 to 110 under D: 110 is the top key's, 111 and 22 are no key's.
+  expect(await callModule(page, "showNoteOn", { note: 110 })).toMatchObject({ result: null });
+  await expect(key(page, 108)).toHaveAttribute("data-host-pressed", "true");
+  for (const args of [{ note: 111 }, { note: 22 }, { notes: [62, 111] }]) {
+    const method = "notes" in args ? "setGuideNotes" : "showNoteOn";
+    expect((await callModule(page, method, args)).error?.code).toBe("E_BAD_ARGUMENTS");
+  }
+  await expect(page.locator(".piano-keyboard [data-guide]")).toHaveCount(2);
+  // Back in C the same pitches mark the keys of their own numbers; the top one has no key now.
+  await chooseTonality(page, "C");
+  await expect(key(page, 62)).toHaveAttribute("data-host-pressed", "true");
+  await expect(key(page, 60)).not.toHaveAttribute("data-host-pressed");
+  await expect(key(page, 108)).not.toHaveAttribute("data-host-pressed");
+  await expect(page.locator(".piano-keyboard [data-host-pressed]")).toHaveCount(1);
+  for (const note of [64, 66]) await expect(key(page, note)).toHaveAttribute("data-guide", "");
+  await expect(page.locator(".piano-keyboard [data-guide]")).toHaveCount(2);
+  // A pitch shown under D whose key went away is still let go.
+  expect(await callModule(page, "showNoteOff", { note: 110 })).toMatchObject({ result: null });
+  expect(await callModule(page, "showNoteOff", { note: 62 })).toMatchObject({ result: null });
+  await expect(page.locator(".piano-keyboard [data-host-pressed]")).toHaveCount(0);
+});
+
+for (const size of [
+  { name: "phone", width: 852, height: 393 },
+  { name: "tablet", width: 1194, height: 834 },
+]) {
+  test.describe(size.name, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test("a reveal that comes while fingers hold keys waits until the last lifts; no note changes", async ({
+      page,
+    }) => {
+      await open(page);
+      const cdp = await page.context().newCDPSession(page);
+      const first = await whiteKeyPoint(page, 60, 1);
+      const second = await whiteKeyPoint(page, 64, 2);
+      await touch(cdp, "touchStart", [first]);
+      await touch(cdp, "touchStart", [first, second]);
+      await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOn 64"]);
+
+      await callModule(page, "showNoteOn", { note: 40, reveal: true });
+      await callModule(page, "setGuideNotes", { notes: [96] });
+      // The marks are drawn at once, the window stays under the fingers.
+      await expect(key(page, 40)).toHaveAttribute("data-host-pressed", "true");
+      expect(await expectInStep(page)).toBe(22);
+      // Small moves of both fingers, then the first lifts: the second still holds its key.
+      const nudged = (p: typeof first) => ({ ...p, x: p.x + 5 });
+      await touch(cdp, "touchMove", [nudged(first), nudged(second)]);
+      await touch(cdp, "touchEnd", [nudged(first)]);
+      await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOn 64", "noteOff 60"]);
+      await touch(cdp, "touchMove", [{ ...second, x: second.x + 10 }]);
+      expect(await expectInStep(page)).toBe(22);
+      expect(await noteTexts(page)).toEqual(["noteOn 60", "noteOn 64", "noteOff 60"]);
+
+      // The last finger lifts: the window goes to the latest reveal (the guide note 96), not 40.
+      await touch(cdp, "touchEnd", [{ ...second, x: second.x + 10 }]);
+      expect(await expectInStep(page)).toBe(40);
+      await expect(key(page, 96)).toBeInViewport();
+      expect(await noteTexts(page)).toEqual(["noteOn 60", "noteOn 64", "noteOff 60", "noteOff 64"]);
+      // With no finger down a reveal moves at once.
+      await callModule(page, "showNoteOn", { note: 40, reveal: true });
+      expect(await expectInStep(page)).toBeLessThan(10);
+    });
+  });
+}

@@ -191,7 +191,7 @@ test("the metronome renders its clicks at the tempo and metre sent", async ({ pa
       ],
       7,
     );
-    const found = analysis.onsets(buffer.getChannelData(0), buffer.sampleRate, 0.05, 0.1);
+    const found = analysis.onsets(buffer.getChannelData(0), buffer.sampleRate, 0.01, 0.1);
     return { found, clicks, log };
   });
   expect(result.log).toEqual(["setMetronomeBpm: tempo 10 is outside 20..300: using 20"]);
@@ -204,7 +204,8 @@ test("the metronome renders its clicks at the tempo and metre sent", async ({ pa
   const first = times[0] ?? 0;
   expect(first).toBeGreaterThan(0.2);
   expect(first).toBeLessThan(0.3);
-  // 150 bpm: clicks 0.4 s apart, all alike (peaks 0.5: the keyboard asks for no accent). The
+  // 150 bpm: clicks 0.4 s apart, all alike (plain peaks near 0.035, an accent's near 0.063: the
+  // keyboard asks for no accent). The
   // tempo change at 2.6 s sets the gap after the last click already scheduled to 3 s (20 bpm).
   const fast = times.filter((t) => t < 2.6 + 0.13);
   expect(fast.length).toBe(7);
@@ -214,9 +215,50 @@ test("the metronome renders its clicks at the tempo and metre sent", async ({ pa
   expect(
     result.found
       .slice(0, 7)
-      .map((o) => (o.peak > 0.7 ? "x" : "o"))
+      .map((o) => (o.peak > 0.05 ? "x" : "o"))
       .join(""),
   ).toBe("ooooooo");
   expect(times.length).toBe(8);
   expect((times[7] as number) - (times[6] as number)).toBeCloseTo(3, 2);
+});
+
+test("a piano note at middle velocity is no quieter than a metronome click, and a loud chord does not clip", async ({
+  page,
+}) => {
+  await hostPage(page);
+  const peaks = await page.evaluate(async () => {
+    const peak = (buffer: AudioBuffer) => {
+      let top = 0;
+      for (let c = 0; c < buffer.numberOfChannels; c++) {
+        for (const v of buffer.getChannelData(c)) top = Math.max(top, Math.abs(v));
+      }
+      return top;
+    };
+    const { render } = window.__hostOffline;
+    const piano: Record<string, number> = {};
+    for (const n of [36, 60, 84]) {
+      const { buffer } = await render(
+        [{ at: 0.02, method: "noteOn", data: { note: String(n), velocity: "64" } }],
+        1,
+      );
+      piano[n] = peak(buffer);
+    }
+    const chord = [36, 40, 43, 48, 52, 55, 60, 64, 67, 72].map((n) => ({
+      at: 0.02,
+      method: "noteOn",
+      data: { note: String(n), velocity: "127" },
+    }));
+    const loud = peak((await render(chord, 1)).buffer);
+    const clicks = await render(
+      [{ at: 0.1, method: "DadavUvoredSetMetronomeOn", data: { state: "1", bpm: "120" } }],
+      1.5,
+    );
+    return { piano, loud, click: peak(clicks.buffer), clicks: clicks.clicks.length };
+  });
+  expect(peaks.clicks).toBeGreaterThan(0);
+  expect(peaks.click).toBeGreaterThan(0.01);
+  for (const [n, p] of Object.entries(peaks.piano)) {
+    expect(p, `piano ${n} at velocity 64 against a click`).toBeGreaterThanOrEqual(peaks.click);
+  }
+  expect(peaks.loud).toBeLessThan(1);
 });

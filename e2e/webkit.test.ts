@@ -192,3 +192,37 @@ test("WebKit: the dev host page gets the module's frames through the frame trans
     await setViewport(driver, 852, 393);
   }
 });
+
+test("WebKit: a label that the window's edge would cut is left out whole", async ({
+  webkit: { driver },
+}) => {
+  for (const [width, height] of [
+    [852, 393],
+    [1194, 834],
+  ] as const) {
+    await setViewport(driver, width, height);
+    await openKeyboard(driver, PLACES["file://"]());
+    // Ten keys from B3: the window's edges run through bB3 (58) and bE5 (75).
+    const report = () =>
+      run<{ cut: string[]; leftOut: string[] }>(
+        driver,
+        `const view = document.querySelector(".piano-keyboard").getBoundingClientRect();
+        const report = { cut: [], leftOut: [] };
+        for (const key of document.querySelectorAll(".white-key, .black-key")) {
+          const box = key.getBoundingClientRect();
+          if (key.hasAttribute("data-offscreen") || box.right <= view.left + 0.5 || box.left >= view.right - 0.5) continue;
+          const name = key.querySelector(":scope > .key-name");
+          if (!name || !name.textContent) continue;
+          const style = getComputedStyle(name);
+          const drawn = style.visibility !== "hidden" && !/rgba\\(.*,\\s*0\\)$|transparent/.test(style.color);
+          const range = document.createRange();
+          range.selectNodeContents(name);
+          const text = range.getBoundingClientRect();
+          if (!drawn) report.leftOut.push(key.dataset.note);
+          else if (text.left < view.left - 0.5 || text.right > view.right + 0.5) report.cut.push(key.dataset.note);
+        }
+        return report;`,
+      );
+    await expect.poll(report).toEqual({ cut: [], leftOut: ["58", "75"] });
+  }
+});

@@ -401,10 +401,10 @@ class DevHost {
 
   private _bindMidi(): void {
     const status = $("midi-status");
-    void requestMidi(navigator).then(({ access, reason }) => {
+    void requestMidi(navigator).then(({ access, status: text, detail }) => {
       if (!access) {
-        status.textContent = `Web MIDI: ${reason}.`;
-        this.log.line(`MIDI: ${reason}`);
+        status.textContent = text;
+        this.log.line(`MIDI: ${detail}`);
         return;
       }
       this.midi.attach(access);
@@ -414,8 +414,8 @@ class DevHost {
   private _renderMidiInputs(): void {
     const inputs = this.midi.inputs;
     $("midi-status").textContent = inputs.length
-      ? `Web MIDI: ${inputs.length} input${inputs.length === 1 ? "" : "s"}, all played.`
-      : "Web MIDI: no input connected; plug a MIDI keyboard in.";
+      ? `${inputs.length} MIDI keyboard${inputs.length === 1 ? "" : "s"} connected: what you play sounds here.`
+      : "No MIDI keyboard connected: plug one in to play it here.";
     const list = $("midi-inputs");
     list.replaceChildren(
       ...inputs.map((input) => {
@@ -433,7 +433,10 @@ class DevHost {
     this.sound.noteOn(note, velocity);
   }
 
-  /** Draws a key the MIDI keyboard holds on the open page; the host plays it, the module only shows it. */
+  /**
+   * Shows a pitch the MIDI keyboard holds on the open page: the module lights the key that sounds
+   * it under its tonality. The host plays it, the module only shows it.
+   */
   private _showMidiKey(note: number, on: boolean): void {
     if (!this._pageOpen) return;
     const reveal = ($("midi-reveal") as HTMLInputElement).checked;
@@ -456,7 +459,7 @@ class DevHost {
       const words = text.split(/[\s,]+/).filter(Boolean);
       const notes = words.map(Number);
       if (notes.some((n) => !Number.isInteger(n))) {
-        error.textContent = "Notes are MIDI numbers, such as 60 64 67.";
+        error.textContent = "Pitches are MIDI numbers, such as 60 64 67.";
         return;
       }
       send(notes);

@@ -136,14 +136,23 @@ describe("MidiKeyboard", () => {
 
 describe("requestMidi", () => {
   it.each([
-    [{}, null, "this browser offers no Web MIDI"],
+    [{}, "MIDI keyboards cannot be used in this browser.", "this browser has no Web MIDI"],
     [
-      { requestMIDIAccess: () => Promise.reject(new Error("denied")) },
-      null,
-      "Web MIDI refused: denied",
+      {
+        requestMIDIAccess: () =>
+          Promise.reject(new Error("Permission to access MIDI devices not granted.")),
+      },
+      "MIDI keyboards are blocked: allow MIDI for this page in the browser, then reload.",
+      "access refused (Permission to access MIDI devices not granted)",
     ],
-  ])("%#: no access and a reason", async (nav, access, reason) => {
-    expect(await requestMidi(nav as unknown as Navigator)).toEqual({ access, reason });
+    [
+      { requestMIDIAccess: () => Promise.reject("denied") },
+      "MIDI keyboards are blocked: allow MIDI for this page in the browser, then reload.",
+      "access refused (denied)",
+    ],
+  ])("%#: no access, a plain status line and the browser's reason", async (nav, status, detail) => {
+    const result = await requestMidi(nav as unknown as Navigator);
+    expect(result).toEqual({ access: null, status, detail });
   });
 
   it("hands over the access object", async () => {

@@ -146,25 +146,33 @@ export class MidiKeyboard {
 }
 
 /**
- * Asks the browser for Web MIDI (no system-exclusive messages). Resolves to null, with a reason,
- * where the browser offers none or the user refused.
+ * Asks the browser for Web MIDI (no system-exclusive messages). Resolves to null where the browser
+ * offers none or the user refused, with the status line to show (plain words for the person at the
+ * page) and the browser's own reason for the log.
  */
 export async function requestMidi(
   nav: Navigator,
-): Promise<{ access: MidiAccessLike | null; reason: string }> {
+): Promise<{ access: MidiAccessLike | null; status: string; detail: string }> {
   const request = (
     nav as Navigator & { requestMIDIAccess?: (o: { sysex: boolean }) => Promise<unknown> }
   ).requestMIDIAccess;
   if (typeof request !== "function") {
-    return { access: null, reason: "this browser offers no Web MIDI" };
+    return {
+      access: null,
+      status: "MIDI keyboards cannot be used in this browser.",
+      detail: "this browser has no Web MIDI",
+    };
   }
   try {
     const access = (await request.call(nav, { sysex: false })) as MidiAccessLike;
-    return { access, reason: "" };
+    return { access, status: "", detail: "" };
   } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).trim();
     return {
       access: null,
-      reason: `Web MIDI refused: ${error instanceof Error ? error.message : String(error)}`,
+      status: "MIDI keyboards are blocked: allow MIDI for this page in the browser, then reload.",
+      // The browser's text usually ends in its own full stop.
+      detail: `access refused (${reason.replace(/\.+$/, "")})`,
     };
   }
 }

@@ -23,6 +23,19 @@ export async function fetchSoundFont(url = SOUND_FONT_URL): Promise<ArrayBuffer>
 const WARM_UP_CHANNEL = 15;
 const CC_VOLUME = 7;
 const CC_ALL_SOUND_OFF = 120;
+/**
+ * The synthesiser's output level. The SoundFont's piano peaks near 0.03 at velocity 64 and 0.13
+ * at 127; raised by half, a middle-velocity note sits above a metronome click and a ten-note chord
+ * struck at 127 still peaks below full scale.
+ */
+const SYNTH_OUTPUT_GAIN = 1.5;
+/**
+ * The clicks' levels: the plain one peaks a little under a piano note at velocity 64 (about 0.035
+ * against 0.04 to 0.05), so the metronome keeps time without covering the playing; the accent,
+ * which the keyboard never asks for, is louder by the same ratio as before.
+ */
+const PLAIN_CLICK_GAIN = 0.04;
+const ACCENT_CLICK_GAIN = 0.072;
 
 export interface SynthNoteEvent {
   readonly note: number;
@@ -63,7 +76,10 @@ export class SpessaSynth implements LoadedSynth {
   ): Promise<SpessaSynth> {
     await context.audioWorklet.addModule(PROCESSOR_URL);
     const synth = new WorkletSynthesizer(context);
-    synth.connect(destination);
+    const output = context.createGain();
+    output.gain.value = SYNTH_OUTPUT_GAIN;
+    synth.connect(output);
+    output.connect(destination);
     const engine = new SpessaSynth(synth);
     // The sound bank is transferred to the audio thread; the caller's buffer is emptied.
     await synth.soundBankManager.addSoundBank(soundFont, "gm");
@@ -143,8 +159,8 @@ export class AudioClickSink implements ClickSink {
     private readonly _context: BaseAudioContext,
     private readonly _destination: AudioNode,
   ) {
-    this._accent = tick(_context, 1760, 0.9);
-    this._plain = tick(_context, 1175, 0.5);
+    this._accent = tick(_context, 1760, ACCENT_CLICK_GAIN);
+    this._plain = tick(_context, 1175, PLAIN_CLICK_GAIN);
   }
 
   click(time: number, accent: boolean): void {

@@ -368,14 +368,57 @@ describe("PianoKeyboard", () => {
       attributes: true,
       characterData: true,
     });
-    for (const start of [22, 23, 40, 41, 0]) controller.jumpTo(start * W);
-    // The one tab stop follows the window (the first C in it); nothing else of a key changes.
-    const changes = observer
-      .takeRecords()
-      .filter((record) => record.attributeName !== "tabindex")
-      .map((record) => `${record.type} ${record.attributeName ?? ""}`);
+    const starts = [22, 23, 40, 41, 0];
+    for (const start of starts) controller.jumpTo(start * W);
+    const records = observer.takeRecords();
     observer.disconnect();
+    // The one tab stop follows the window (the first C in it), and the black keys across its
+    // edges leave out their cut labels; nothing else of a key changes.
+    const cuts = (record: MutationRecord) =>
+      record.attributeName === "data-name-cut" || record.attributeName === "data-degree-cut";
+    const changes = records
+      .filter((record) => record.attributeName !== "tabindex" && !cuts(record))
+      .map((record) => `${record.type} ${record.attributeName ?? ""}`);
     expect(changes).toEqual([]);
+    // The window's edges lie on white key boundaries: 10 keys from each start.
+    const edges = starts.flatMap((start) => [start * W, (start + 10) * W]);
+    const cutKeys = new Set(
+      records.filter(cuts).map((record) => {
+        const key = record.target as HTMLElement;
+        const left = Number.parseFloat(key.style.left);
+        const across = edges.some((edge) => left < edge && left + 0.6 * W > edge);
+        return `${key.classList.contains("black-key") ? "black" : "white"} ${across}`;
+      }),
+    );
+    expect([...cutKeys]).toEqual(["black true"]);
+  });
+
+  it.each<[number, string[]]>([
+    // Between keys: the white keys across the edges are cut through their labels' middle.
+    [22.5, ["59 name degree", "76 name degree"]],
+    // A tenth of a key (8.5 px): B3's labels at the left are whole, bB3 shows less than half of
+    // itself; at the right bE5's digit fits the 8.5 px past its centre, its two letters do not,
+    // and E5 shows none of its labels.
+    [22.1, ["58 name degree", "75 name", "76 name degree"]],
+    // On a key boundary only the black keys across it are cut.
+    [22, ["58 name degree", "75 name degree"]],
+    [0, ["37 name degree"]],
+  ])("leaves out the labels the window's edges cut, with the window at %s keys", (start, cut) => {
+    const view = mount();
+    // From elsewhere, so that what an earlier window cut is drawn again.
+    controller.jumpTo(30.5 * W);
+    controller.jumpTo(start * W);
+    const marked = [...view.container.querySelectorAll("[data-name-cut], [data-degree-cut]")].map(
+      (key) =>
+        [
+          key.getAttribute("data-note"),
+          key.hasAttribute("data-name-cut") ? "name" : "",
+          key.hasAttribute("data-degree-cut") ? "degree" : "",
+        ]
+          .filter(Boolean)
+          .join(" "),
+    );
+    expect(marked.sort()).toEqual(cut);
   });
 
   it("holds the strip on the compositor while the navigator's drag asks it to", () => {

@@ -5,6 +5,7 @@ import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
 import { applyHostNoteCall, isHostNoteMethod } from "./host_note_calls";
 import { HostNotes } from "./host_notes";
+import { KeyboardDataManger } from "./keyboard_data_manger";
 
 /** Receives the host's calls on the shared channel. */
 export class DateCenterManger extends ChangeNotifier {
@@ -49,7 +50,12 @@ export class DateCenterManger extends ChangeNotifier {
     }
     if (isHostNoteMethod(call.method)) {
       try {
-        applyHostNoteCall(HostNotes.instance, call.method, call.arguments);
+        applyHostNoteCall(
+          HostNotes.instance,
+          call.method,
+          call.arguments,
+          KeyboardDataManger.instance.toneOffset,
+        );
       } catch (error) {
         return Promise.reject(error);
       }

@@ -124,20 +124,89 @@ describe("the host's note calls", () => {
   });
 });
 
+describe("pitches under a tonality", () => {
+  it.each([
+    // [tonality, offset, the pitches taken, the pitches refused with the range they name]
+    [
+      "C",
+      0,
+      [21, 60, 108],
+      [
+        [20, "from 21 to 108"],
+        [109, "from 21 to 108"],
+      ],
+    ],
+    [
+      "D",
+      2,
+      [23, 62, 110],
+      [
+        [22, "from 23 to 110"],
+        [111, "from 23 to 110"],
+      ],
+    ],
+    [
+      "B",
+      11,
+      [32, 119],
+      [
+        [31, "from 32 to 119"],
+        [120, "from 32 to 119"],
+      ],
+    ],
+  ] as const)(
+    "under %s the keys' pitches are taken and others refused",
+    async (tone, offset, taken, refused) => {
+      harness.store.updateSelectedTone(tone, offset);
+      for (const note of taken) {
+        expect(await call("showNoteOn", { note })).toMatchObject({ result: null });
+      }
+      await call("setGuideNotes", { notes: taken });
+      expect([store.shownNotes, store.guideNotes]).toEqual([[...taken], [...taken]]);
+      for (const [note, range] of refused) {
+        const showReply = await call("showNoteOn", { note });
+        expect((showReply.error as { message: string }).message).toBe(
+          `note must be an integer ${range}, got ${note}`,
+        );
+        const guideReply = await call("setGuideNotes", { notes: [taken[0], note] });
+        expect((guideReply.error as { message: string }).message).toBe(
+          `notes[1] must be an integer ${range}, got ${note}`,
+        );
+      }
+      expect([store.shownNotes, store.guideNotes]).toEqual([[...taken], [...taken]]);
+    },
+  );
+
+  it("lets go of a pitch shown under an earlier tonality, also where no key sounds it now", async () => {
+    await call("showNoteOn", { note: 21 });
+    harness.store.updateSelectedTone("B", 11);
+    expect(await call("showNoteOff", { note: 21 })).toMatchObject({ result: null });
+    expect(store.shownNotes).toEqual([]);
+    expect(ownLines()).toEqual([]);
+    // Not shown and out of range now: refused like any other.
+    const reply = await call("showNoteOff", { note: 21 });
+    expect((reply.error as { message: string }).message).toBe(
+      "note must be an integer from 32 to 119, got 21",
+    );
+  });
+});
+
 describe("HostNotes", () => {
-  it("tells a key only of its own changes", () => {
-    const heard: string[] = [];
-    const stops = [60, 62].map((note) => store.addNoteListener(note, () => heard.push(`${note}`)));
+  it("tells its listeners which pitches changed, and nothing for repeats", () => {
+    const heard: number[][] = [];
+    const stop = store.addChangeListener((pitches) => heard.push([...pitches].sort()));
     store.showNoteOn(60, null);
     store.showNoteOn(60, null);
     store.showNoteOn(60, "#112233");
     store.setGuideNotes([62]);
     store.setGuideNotes([62]);
+    store.setGuideNotes([62, 64]);
     store.showNoteOff(61);
     store.clear();
-    for (const stop of stops) stop();
+    stop();
     store.showNoteOn(60, null);
-    // 60: on, recoloured, cleared; 62: marked, cleared. Repeats and other keys say nothing.
-    expect(heard).toEqual(["60", "60", "62", "60", "62"]);
+    // 60: on, recoloured; 62 marked, then 64 added; the clear names all three. Repeats, a key not
+    // shown and a stopped listener say nothing.
+    expect(heard).toEqual([[60], [60], [62], [64], [60, 62, 64]]);
   });
 });

@@ -36,19 +36,31 @@ function argumentMap(args: unknown): Record<string, unknown> {
   return args as Record<string, unknown>;
 }
 
-function readNote(value: unknown, what = "note"): number {
-  const note =
+/** A whole number as a number or its decimal text; NaN for anything else. */
+function readInteger(value: unknown): number {
+  const number =
     typeof value === "string" && NOTE_TEXT.test(value)
       ? Number(value)
       : typeof value === "number"
         ? value
         : Number.NaN;
-  if (!Number.isInteger(note) || note < LOWEST_NOTE || note > HIGHEST_NOTE) {
+  return Number.isInteger(number) ? number : Number.NaN;
+}
+
+/**
+ * A pitch that one of the 88 keys sounds under the tonality: the keys 21 to 108 sound the
+ * pitches `toneOffset` semitones higher, as their "noteOn" commands say.
+ */
+function readPitch(value: unknown, toneOffset: number, what = "note"): number {
+  const pitch = readInteger(value);
+  const lowest = LOWEST_NOTE + toneOffset;
+  const highest = HIGHEST_NOTE + toneOffset;
+  if (Number.isNaN(pitch) || pitch < lowest || pitch > highest) {
     throw new BadArguments(
-      `${what} must be an integer from ${LOWEST_NOTE} to ${HIGHEST_NOTE}, got ${show(value)}`,
+      `${what} must be an integer from ${lowest} to ${highest}, got ${show(value)}`,
     );
   }
-  return note;
+  return pitch;
 }
 
 function readColor(value: unknown): string | null {
@@ -59,36 +71,45 @@ function readColor(value: unknown): string | null {
   return value.toLowerCase();
 }
 
-function readGuideNotes(value: unknown): number[] {
+function readGuideNotes(value: unknown, toneOffset: number): number[] {
   if (!Array.isArray(value)) throw new BadArguments(`notes must be a list, got ${show(value)}`);
   if (value.length > MAX_GUIDE_NOTES) {
     throw new BadArguments(`notes holds ${value.length} entries, at most ${MAX_GUIDE_NOTES}`);
   }
-  return value.map((entry, i) => readNote(entry, `notes[${i}]`));
+  return value.map((entry, i) => readPitch(entry, toneOffset, `notes[${i}]`));
 }
 
 /**
- * Checks and applies one of the host's note calls. Malformed arguments change nothing: the call
- * is refused with one console line and an error reply (a `PlatformException`). A `showNoteOff`
- * for a key not shown is harmless (a host may send it twice) and is ignored with one console line.
+ * Checks and applies one of the host's note calls; `toneOffset` is the tonality's shift, which
+ * decides the pitches the keys sound. Malformed arguments change nothing: the call is refused with
+ * one console line and an error reply (a `PlatformException`). A `showNoteOff` for a pitch not
+ * shown is harmless (a host may send it twice) and is ignored with one console line.
  */
-export function applyHostNoteCall(store: HostNotes, method: HostNoteMethod, args: unknown): void {
+export function applyHostNoteCall(
+  store: HostNotes,
+  method: HostNoteMethod,
+  args: unknown,
+  toneOffset = 0,
+): void {
   try {
     const map = argumentMap(args);
     switch (method) {
       case "showNoteOn": {
-        const note = readNote(map.note);
+        const pitch = readPitch(map.note, toneOffset);
         const color = readColor(map.color);
-        store.showNoteOn(note, color, map.reveal === true);
+        store.showNoteOn(pitch, color, map.reveal === true);
         return;
       }
       case "showNoteOff": {
-        const note = readNote(map.note);
-        if (!store.showNoteOff(note)) console.log(`showNoteOff ignored: note ${note} is not shown`);
+        // A pitch shown under an earlier tonality is let go even where no key sounds it now.
+        const shown = readInteger(map.note);
+        if (store.showNoteOff(shown)) return;
+        const pitch = readPitch(map.note, toneOffset);
+        console.log(`showNoteOff ignored: note ${pitch} is not shown`);
         return;
       }
       case "setGuideNotes":
-        store.setGuideNotes(readGuideNotes(map.notes));
+        store.setGuideNotes(readGuideNotes(map.notes, toneOffset));
         return;
     }
   } catch (error) {

@@ -5,17 +5,21 @@ import { describeError } from "../platform/describe_error";
 /** A lesson cannot mark more keys than the keyboard has. */
 export const MAX_GUIDE_NOTES = HIGHEST_NOTE - LOWEST_NOTE + 1;
 
-type Listener = () => void;
-type RevealListener = (notes: readonly number[]) => void;
+type ChangeListener = (pitches: readonly number[]) => void;
+type RevealListener = (pitches: readonly number[]) => void;
 
 /**
- * The keys the host draws on the keyboard: notes it shows pressed (an external MIDI keyboard
- * the host plays, each with an optional colour) and the lesson's guide notes. They only draw:
+ * What the host draws on the keyboard: pitches it shows pressed (an external MIDI keyboard the
+ * host plays, each with an optional colour) and the lesson's guide pitches. They only draw:
  * nothing here strikes or releases a note, and a key a finger holds stays the finger's.
  *
+ * Everything here is a pitch, in the numbers of the "noteOn" commands: under a tonality the key
+ * that shows a pitch is the one that sounds it (`pitch - toneOffset`), so the marks move with a
+ * tonality change while the store keeps what the host said.
+ *
  * One per process, like the inbound call handler that fills it; the keyboard page clears it when
- * it closes. Listeners per note let a key redraw itself alone; the reveal listeners hear the
- * notes the window should be brought to.
+ * it closes. The change listeners hear which pitches changed, so that only their keys redraw;
+ * the reveal listeners hear the pitches the window should be brought to.
  */
 export class HostNotes extends ChangeNotifier {
   private static _instance: HostNotes | undefined;
@@ -28,7 +32,7 @@ export class HostNotes extends ChangeNotifier {
   /** Shown notes and their colour ("#RRGGBB"), null for the plain pressed look. */
   private readonly _shown = new Map<number, string | null>();
   private _guide: ReadonlySet<number> = new Set();
-  private readonly _noteListeners = new Map<number, Set<Listener>>();
+  private readonly _changeListeners = new Set<ChangeListener>();
   private readonly _revealListeners = new Set<RevealListener>();
 
   isShown(note: number): boolean {
@@ -84,16 +88,11 @@ export class HostNotes extends ChangeNotifier {
     this._changed([...changed]);
   }
 
-  /** Calls `listener` whenever `note` is shown, hidden, recoloured or (un)marked. */
-  addNoteListener(note: number, listener: Listener): () => void {
-    let listeners = this._noteListeners.get(note);
-    if (!listeners) {
-      listeners = new Set();
-      this._noteListeners.set(note, listeners);
-    }
-    listeners.add(listener);
+  /** Calls `listener` with the pitches that were shown, hidden, recoloured or (un)marked. */
+  addChangeListener(listener: ChangeListener): () => void {
+    this._changeListeners.add(listener);
     return () => {
-      this._noteListeners.get(note)?.delete(listener);
+      this._changeListeners.delete(listener);
     };
   }
 
@@ -106,14 +105,12 @@ export class HostNotes extends ChangeNotifier {
 
   private _changed(notes: readonly number[]): void {
     if (notes.length === 0) return;
-    for (const note of notes) {
-      for (const listener of [...(this._noteListeners.get(note) ?? [])]) {
-        try {
-          listener();
-        } catch (error) {
-          // One broken key must not keep the others from drawing the change.
-          console.log(`host note listener failed: ${describeError(error)}`);
-        }
+    for (const listener of [...this._changeListeners]) {
+      try {
+        listener(notes);
+      } catch (error) {
+        // One broken view must not keep the others from drawing the change.
+        console.log(`host note listener failed: ${describeError(error)}`);
       }
     }
     this.notifyListeners();

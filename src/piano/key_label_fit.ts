@@ -125,3 +125,13 @@ export function fitKeyLabels(input: LabelFitInput): LabelFit {
     whitePlacement: { numberBottom, topDotsBottom: numberBottom + 30 * scale, bottomDotsHeight },
   };
 }
+
+/** Half the width of a name's text of `letters` letters at `font` px, as the fit counts it. */
+export function nameHalfWidth(font: number, letters: number): number {
+  return (font * (letters > 1 ? TWO_LETTER_EM : ONE_LETTER_EM)) / 2;
+}
+
+/** Half the width of a degree number (one digit) at `font` px, as the fit counts it. */
+export function degreeHalfWidth(font: number): number {
+  return (font * DIGIT_EM) / 2;
+}

@@ -138,8 +138,9 @@ describe("frames from the host", () => {
     ).NuvaroModule;
     module.receive('{"type":"close"}');
     expect(seen).toEqual(["close"]);
-    expect(module.protocolVersion).toBe(PROTOCOL_VERSION);
-    expect(Number.isInteger(PROTOCOL_VERSION) && PROTOCOL_VERSION >= 1).toBe(true);
+    // Revision 2: the host's drawn and guide notes are pitches.
+    expect(module.protocolVersion).toBe(2);
+    expect(PROTOCOL_VERSION).toBe(2);
     expect(() => {
       module.protocolVersion = 99;
     }).toThrow(TypeError);

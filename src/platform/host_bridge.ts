@@ -62,9 +62,11 @@ export interface HostBridgeOptions {
 /**
  * The revision of the host protocol this page speaks, for a host to read as
  * `window.NuvaroModule.protocolVersion` (docs/host-protocol.md). A page without the field speaks
- * revision 1 too; a later revision that changes a frame or a command raises it.
+ * revision 1; a revision that changes a frame or a command raises it. Revision 2: the notes of
+ * "showNoteOn", "showNoteOff" and "setGuideNotes" are pitches, as "noteOn" sends them, no longer
+ * keys.
  */
-export const PROTOCOL_VERSION = 1;
+export const PROTOCOL_VERSION = 2;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
 const DEFAULT_MAX_FRAME = 1 << 20;

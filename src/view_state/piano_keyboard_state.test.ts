@@ -361,3 +361,93 @@ describe("multi-touch tracking", () => {
     expect(calls).toEqual([`press 60 ${v}`]);
   });
 });
+
+describe("holding", () => {
+  type HoldStep = Step | ["key down", string, number] | ["key up", string] | ["cancel all"];
+
+  it.each<[string, HoldStep[], string[]]>([
+    [
+      "a tap holds from its stroke to after its release",
+      [
+        ["down", 1, 60],
+        ["move", 1, 60],
+        ["up", 1],
+      ],
+      ["holding", `press 60 ${v}`, "release 60", "none held"],
+    ],
+    [
+      "two fingers on one note: held until the second lifts",
+      [
+        ["down", 1, 60],
+        ["down", 2, 60],
+        ["up", 1],
+        ["up", 2],
+      ],
+      ["holding", `press 60 ${v}`, `press 60 ${v}`, "release 60", "none held"],
+    ],
+    [
+      "a slide off the end holds nothing, back onto a key holds again",
+      [
+        ["down", 1, 107],
+        ["move", 1, "right"],
+        ["move", 1, 107],
+        ["up", 1],
+      ],
+      [
+        "holding",
+        `press 107 ${v}`,
+        "release 107",
+        "none held",
+        `press 107 ${v}`,
+        "holding",
+        "release 107",
+        "none held",
+      ],
+    ],
+    [
+      "a computer key and a finger hold together",
+      [
+        ["key down", "KeyA", 48],
+        ["down", 1, 60],
+        ["key up", "KeyA"],
+        ["up", 1],
+        ["key down", "KeyS", 50],
+        ["cancel all"],
+      ],
+      [
+        "holding",
+        `press 48 ${v}`,
+        `press 60 ${v}`,
+        "release 48",
+        "release 60",
+        "none held",
+        "holding",
+        `press 50 ${v}`,
+        "release 50",
+        "none held",
+      ],
+    ],
+    [
+      "a down off the keys holds nothing",
+      [
+        ["down", 1, "above"],
+        ["up", 1],
+      ],
+      [],
+    ],
+  ])("%s", (_name, steps, expected) => {
+    const { kb, calls, config } = setup();
+    kb.configure({
+      ...config,
+      onHoldingChanged: (holding) => calls.push(holding ? "holding" : "none held"),
+    });
+    for (const step of steps) {
+      if (step[0] === "key down") kb.handleKeyDown(step[1], step[2]);
+      else if (step[0] === "key up") kb.handleKeyUp(step[1]);
+      else if (step[0] === "cancel all") kb.cancelAllPointers();
+      else run(kb, [step]);
+    }
+    expect(calls).toEqual(expected);
+    expect(kb.holding).toBe(false);
+  });
+});

@@ -31,6 +31,11 @@ export interface PianoKeyboardConfig {
   scrollController: ScrollController;
   /** Moves the window to a white key index, as the navigator does (the computer keyboard's Z and X). */
   onPositionChanged?: (index: number) => void;
+  /**
+   * Called when the keyboard starts to hold a key (the first finger or computer key on one) and
+   * when it holds none any more (the last one let go), after that key's release.
+   */
+  onHoldingChanged?: (holding: boolean) => void;
 }
 
 type KeyListener = () => void;
@@ -72,6 +77,8 @@ export class _PianoKeyboardState {
   private _nameStripHeight = 0;
   private readonly _keyListeners = new Map<number, Set<KeyListener>>();
   private _disposed = false;
+  /** Whether `onHoldingChanged` last said that a key is held. */
+  private _reportedHolding = false;
 
   constructor(config: PianoKeyboardConfig) {
     this._config = config;
@@ -155,6 +162,7 @@ export class _PianoKeyboardState {
     const note = this._noteFromPosition(x, y);
     if (note === null) return;
     this._pointerNotes.set(pointer, note);
+    this._reportHolding();
     this._pressKey(note);
   }
 
@@ -171,6 +179,7 @@ export class _PianoKeyboardState {
     } else {
       this._cleanupPointer(pointer);
     }
+    this._reportHolding();
   }
 
   /**
@@ -201,6 +210,7 @@ export class _PianoKeyboardState {
         this._cleanupPointer(pointer);
       }
     }
+    this._reportHolding();
   }
 
   /** Up and cancel alike. */
@@ -210,6 +220,7 @@ export class _PianoKeyboardState {
     if (note === undefined) return;
     this._releaseKey(note);
     this._cleanupPointer(pointer);
+    this._reportHolding();
   }
 
   /**
@@ -228,6 +239,7 @@ export class _PianoKeyboardState {
   handleKeyDown(key: string, note: number): void {
     if (this._disposed || this._keyNotes.has(key)) return;
     this._keyNotes.set(key, note);
+    this._reportHolding();
     this._pressKey(note);
   }
 
@@ -238,6 +250,7 @@ export class _PianoKeyboardState {
     if (note === undefined) return;
     this._keyNotes.delete(key);
     this._releaseKey(note);
+    this._reportHolding();
   }
 
   /** Lets go of every held computer key (the page lost the focus, a pop-up opened). */
@@ -271,6 +284,19 @@ export class _PianoKeyboardState {
 
   _cleanupPointer(pointer: number): void {
     this._pointerNotes.delete(pointer);
+  }
+
+  /** Whether a finger or a computer key holds a key now. */
+  get holding(): boolean {
+    return this._pointerNotes.size > 0 || this._keyNotes.size > 0;
+  }
+
+  /** Tells `onHoldingChanged` when `holding` is not what it last said. */
+  private _reportHolding(): void {
+    const holding = this.holding;
+    if (holding === this._reportedHolding) return;
+    this._reportedHolding = holding;
+    this._config.onHoldingChanged?.(holding);
   }
 
   isPressed(note: number): boolean {

@@ -1,3 +1,4 @@
+import type { LabelCut } from "../../piano/label_clip";
 import { setChildren } from "../../platform/dom_children";
 import { div } from "./key_face_parts";
 import { KeySlot } from "./key_slot";
@@ -17,6 +18,8 @@ export class DomKeyStrip implements KeyStripDrawing {
   /** Keys told to hide, built or not: a face built later starts hidden. */
   private readonly _hidden = new Set<number>();
   readonly hiddenNotes: ReadonlySet<number> = this._hidden;
+  /** Keys whose labels the window's edge cuts, built or not. */
+  private readonly _cut = new Map<number, LabelCut>();
   private _layout: StripLayout = { places: new Map(), isTablet: false };
 
   constructor() {
@@ -38,6 +41,8 @@ export class DomKeyStrip implements KeyStripDrawing {
     const slot = new KeySlot(place, labels, marks);
     if ("setTablet" in slot.face) slot.face.setTablet(this._layout.isTablet);
     if (this._hidden.has(note)) slot.setShown(false);
+    const cut = this._cut.get(note);
+    if (cut) slot.setLabelsCut(cut);
     this._slots.set(note, slot);
     (place.black ? this._blacks : this._whites).appendChild(slot.element);
   }
@@ -56,6 +61,12 @@ export class DomKeyStrip implements KeyStripDrawing {
     this._slots.get(note)?.setLabels(labels);
   }
 
+  setLabelsCut(note: number, cut: LabelCut): void {
+    if (cut.name || cut.degree) this._cut.set(note, cut);
+    else this._cut.delete(note);
+    this._slots.get(note)?.setLabelsCut(cut);
+  }
+
   keyElement(note: number): HTMLElement | null {
     return this._slots.get(note)?.element ?? null;
   }
@@ -63,6 +74,7 @@ export class DomKeyStrip implements KeyStripDrawing {
   dispose(): void {
     this._slots.clear();
     this._hidden.clear();
+    this._cut.clear();
     setChildren(this.element);
   }
 

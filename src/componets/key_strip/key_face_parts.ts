@@ -1,4 +1,4 @@
-import { fitKeyLabels, type NameFont } from "../../piano/key_label_fit";
+import { fitKeyLabels, type LabelFit, type NameFont } from "../../piano/key_label_fit";
 import { screenUtil } from "../../platform/screen_util";
 import "./key_face.css";
 
@@ -14,6 +14,20 @@ export interface KeyFaceSizes {
 const px = (value: number) => `${value}px`;
 /** A name that gives way is drawn at size 0: its strip stays, its text is gone. */
 const namePx = (font: NameFont) => px(font ?? 0);
+
+/** The label sizes at these key widths on this screen; null before the keys have a width. */
+export function keyLabelFit(sizes?: KeyFaceSizes): LabelFit | null {
+  if (!sizes || sizes.whiteKeyWidth <= 0) return null;
+  return fitKeyLabels({
+    whiteKeyWidth: sizes.whiteKeyWidth,
+    blackKeyWidth: sizes.blackKeyWidth,
+    nameFont: screenUtil.sp(16),
+    // Unscaled on a phone, as designed; on a tablet it grows with the names.
+    degreeFont: sizes.isTablet ? screenUtil.sp(25) : 25,
+    chordTop: screenUtil.h(10) + screenUtil.w(2.5),
+    longWhiteNames: sizes.longWhiteNames,
+  });
+}
 
 /**
  * The screen-scaled sizes of the key faces, as CSS custom properties for the element that holds
@@ -36,16 +50,8 @@ export function keyFaceScale(sizes?: KeyFaceSizes): Record<string, string> {
     "--key-chord-height": px(chordHeight),
     "--key-chord-radius": px(screenUtil.w(1.25)),
   };
-  if (!sizes || sizes.whiteKeyWidth <= 0) return scale;
-  const fit = fitKeyLabels({
-    whiteKeyWidth: sizes.whiteKeyWidth,
-    blackKeyWidth: sizes.blackKeyWidth,
-    nameFont,
-    // Unscaled on a phone, as designed; on a tablet it grows with the names.
-    degreeFont: sizes.isTablet ? screenUtil.sp(25) : 25,
-    chordTop: chordBottom + chordHeight,
-    longWhiteNames: sizes.longWhiteNames,
-  });
+  const fit = keyLabelFit(sizes);
+  if (!fit) return scale;
   const place = fit.whitePlacement;
   return {
     ...scale,

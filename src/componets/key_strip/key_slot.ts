@@ -1,4 +1,5 @@
 import { texts } from "../../model/language_texts";
+import type { LabelCut } from "../../piano/label_clip";
 import { BlackKeyWidget } from "../black_key_widget";
 import "./key_marks.css";
 import { WhiteKeyWidget } from "../white_key_widget";
@@ -24,6 +25,8 @@ export class KeySlot {
   private _guide = false;
   private _hostPressed = false;
   private _shown = true;
+  private _nameCut = false;
+  private _degreeCut = false;
 
   constructor(place: KeyPlace, labels: KeyLabels, marks: KeyMarks) {
     this.face = place.black ? new BlackKeyWidget(place.note) : new WhiteKeyWidget(place.note);
@@ -86,6 +89,21 @@ export class KeySlot {
         root.removeAttribute("data-guide");
         root.removeAttribute("aria-description");
       }
+    }
+  }
+
+  /** Leaves out the name or the number (with its dots) that the window's edge would cut. */
+  setLabelsCut(cut: LabelCut): void {
+    const root = this.face.root;
+    if (cut.name !== this._nameCut) {
+      this._nameCut = cut.name;
+      if (cut.name) root.setAttribute("data-name-cut", "");
+      else root.removeAttribute("data-name-cut");
+    }
+    if (cut.degree !== this._degreeCut) {
+      this._degreeCut = cut.degree;
+      if (cut.degree) root.setAttribute("data-degree-cut", "");
+      else root.removeAttribute("data-degree-cut");
     }
   }
 

@@ -8,6 +8,8 @@
  * `data-pressed="true"`, carrying the key's text (its name and number) for screen readers.
  */
 
+import type { LabelCut } from "../../piano/label_clip";
+
 /** How a key is marked beside its images and labels. */
 export interface KeyMarks {
   /** Held by a finger on the strip (the tracker's pressed notes). */
@@ -76,6 +78,11 @@ export interface KeyStripDrawing {
   setMarks(note: number, marks: KeyMarks): void;
   /** Redraws the labels of one built key where their text changed, and nothing else. */
   setLabels(note: number, labels: KeyLabels): void;
+  /**
+   * Leaves out the labels of a key that the window's edge cuts (`labelCut`), or draws them again;
+   * a key built later starts with what it was last told.
+   */
+  setLabelsCut(note: number, cut: LabelCut): void;
   /** The element of a built key (`data-note`), for tests and the accessibility tree. */
   keyElement(note: number): HTMLElement | null;
   dispose(): void;

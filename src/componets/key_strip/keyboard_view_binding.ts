@@ -1,6 +1,9 @@
 import { attachTouchLayer, type StripOrigin } from "../../input/touch_layer";
 import { Define } from "../../model/define";
 import { HostNotes } from "../../model/host_notes";
+import { KeyboardDataManger } from "../../model/keyboard_data_manger";
+import { degreeHalfWidth, type LabelFit, nameHalfWidth } from "../../piano/key_label_fit";
+import { acrossAnEdge, type LabelCut, labelCut, NOTHING_CUT } from "../../piano/label_clip";
 import { StripViewport } from "../../piano/strip_viewport";
 import { holdTransformsOnCompositor } from "../../platform/compositor_hold";
 import { browserScheduler, type Scheduler } from "../../platform/scheduler";
@@ -8,6 +11,7 @@ import { screenUtil } from "../../platform/screen_util";
 import type { _PianoKeyboardState } from "../../view_state/piano_keyboard_state";
 import { DomKeyStrip } from "./dom_key_strip";
 import { KeyFaceBuilder } from "./key_face_builder";
+import { keyLabelFit } from "./key_face_parts";
 import { KeyLabelSource } from "./key_labels";
 import { type KeyMarks, type KeyPlace, type KeyStripDrawing, NO_MARKS } from "./key_strip_drawing";
 
@@ -46,19 +50,29 @@ export class KeyboardViewBinding implements StripOrigin {
   /** Holds of the strip on the compositor (a navigator drag) now in force. */
   private _holds = 0;
   private _cancelHide: (() => void) | null = null;
+  /** The tonality's shift the host's marks were last drawn with: key = pitch - offset. */
+  private _toneOffset: number;
+  /** The label sizes of the last layout pass, for the labels cut by the window's edges. */
+  private _labelFit: LabelFit | null = null;
+  private _isTablet = false;
+  /** The keys whose labels are left out now, cut by an edge of the window. */
+  private readonly _cutLabels = new Map<number, LabelCut>();
 
   constructor(
     private readonly _state: _PianoKeyboardState,
     readonly drawing: KeyStripDrawing = new DomKeyStrip(),
     private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
     private readonly _hostNotes: HostNotes = HostNotes.instance,
+    private readonly _settings: KeyboardDataManger = KeyboardDataManger.instance,
   ) {
+    this._toneOffset = _settings.toneOffset;
     this.viewport = new StripViewport(
       (offset) => {
         // Compositor only: moving the strip repaints no key.
         if (this._stripEl) this._stripEl.style.transform = `translate3d(${-offset}px, 0, 0)`;
         this._buildKeysInWindow(offset);
         this._showKeysNearWindow();
+        this._cutLabelsAtEdges();
       },
       () => this._holdForDrag(),
     );
@@ -100,7 +114,9 @@ export class KeyboardViewBinding implements StripOrigin {
       });
     }
     this._places = places;
-    this.drawing.layout({ places, isTablet: Define.isTablet(screenUtil.metrics) });
+    this._isTablet = Define.isTablet(screenUtil.metrics);
+    this.drawing.layout({ places, isTablet: this._isTablet });
+    this._fitLabels();
   }
 
   mount(viewportEl: HTMLElement, stripEl: HTMLElement, layerEl: HTMLElement): void {
@@ -110,12 +126,23 @@ export class KeyboardViewBinding implements StripOrigin {
     this._stripWidth = this._state.stripWidth;
     this.viewport.resize(this._stripWidth, this._extent());
     for (const note of this._places.keys()) {
-      const redraw = () => this.drawing.setMarks(note, this._marksOf(note));
-      this._stops.push(this._state.addKeyListener(note, redraw));
-      this._stops.push(this._hostNotes.addNoteListener(note, redraw));
+      this._stops.push(this._state.addKeyListener(note, () => this._redrawMarks(note)));
     }
+    this._toneOffset = this._settings.toneOffset;
     this._stops.push(
-      this._labels.subscribe(() => this.faces.relabel((n) => this._isNearWindow(n))),
+      this._hostNotes.addChangeListener((pitches) => {
+        for (const pitch of pitches) this._redrawMarks(pitch - this._toneOffset);
+      }),
+    );
+    const onSettings = () => this._followToneOffset();
+    this._settings.addListener(onSettings);
+    this._stops.push(() => this._settings.removeListener(onSettings));
+    this._stops.push(
+      this._labels.subscribe(() => {
+        this.faces.relabel((n) => this._isNearWindow(n));
+        // A tonality may lengthen the names, and their size with them.
+        this._fitLabels();
+      }),
     );
     // Attaching shows the strip at the controller's offset (a jump made before the keyboard was
     // there included), and builds the faces in the window.
@@ -146,6 +173,7 @@ export class KeyboardViewBinding implements StripOrigin {
     this.faces.cancel();
     this._state._scrollController.detach(this.viewport);
     this._attached = false;
+    this._cutLabels.clear();
     this._cancelHide?.();
     this._cancelHide = null;
     this.drawing.element.remove();
@@ -181,14 +209,41 @@ export class KeyboardViewBinding implements StripOrigin {
     return this.drawing.keyElement(note);
   }
 
-  /** A finger's press, the host's and the lesson's mark are drawn side by side. */
+  /**
+   * A finger's press, the host's and the lesson's mark are drawn side by side. The host speaks in
+   * pitches: the key of `note` shows the pitch it sounds under the tonality.
+   */
   private _marksOf(note: number): KeyMarks {
     const finger = this._state.isPressed(note);
     const host = this._hostNotes;
-    const shown = host.isShown(note);
-    const guide = host.isGuide(note);
+    const pitch = note + this._toneOffset;
+    const shown = host.isShown(pitch);
+    const guide = host.isGuide(pitch);
     if (!shown && !guide) return finger ? FINGER : NO_MARKS;
-    return { finger, host: shown ? { color: host.colorOf(note) } : null, guide };
+    return { finger, host: shown ? { color: host.colorOf(pitch) } : null, guide };
+  }
+
+  private _redrawMarks(note: number): void {
+    if (this._places.has(note)) this.drawing.setMarks(note, this._marksOf(note));
+  }
+
+  /**
+   * A new tonality moves the host's marks to the keys that sound their pitches now: the keys that
+   * showed them and the keys that show them are redrawn, no other.
+   */
+  private _followToneOffset(): void {
+    const offset = this._settings.toneOffset;
+    if (offset === this._toneOffset) return;
+    const before = this._toneOffset;
+    this._toneOffset = offset;
+    const host = this._hostNotes;
+    const pitches = new Set([...host.shownNotes, ...host.guideNotes]);
+    const keys = new Set<number>();
+    for (const pitch of pitches) {
+      keys.add(pitch - before);
+      keys.add(pitch - offset);
+    }
+    for (const note of keys) this._redrawMarks(note);
   }
 
   /**
@@ -310,5 +365,63 @@ export class KeyboardViewBinding implements StripOrigin {
     this.top = rect.top;
     this._measuredWidth = rect.width;
     this.relayout(this._stripWidth);
+    this._cutLabelsAtEdges();
+  }
+
+  /** Takes the label sizes of the key widths and names now, and cuts the edges' labels anew. */
+  private _fitLabels(): void {
+    const state = this._state;
+    this._labelFit = keyLabelFit({
+      whiteKeyWidth: state.whiteKeyWidth,
+      blackKeyWidth: state.blackKeyWidth,
+      isTablet: this._isTablet,
+      longWhiteNames: this._settings.toneOffset !== 0,
+    });
+    this._cutLabelsAtEdges();
+  }
+
+  /**
+   * Leaves out the labels that an edge of the window cuts, and draws again those it no longer
+   * cuts. Only the keys across an edge are looked at (a few at each), so a move of the strip
+   * touches no other key.
+   */
+  private _cutLabelsAtEdges(): void {
+    const fit = this._labelFit;
+    const extent = this._extent();
+    const next = new Map<number, LabelCut>();
+    if (this._attached && fit && extent > 0) {
+      const from = this.viewport.offset;
+      const to = from + extent;
+      for (const place of this._places.values()) {
+        if (!acrossAnEdge(place.left, place.left + place.width, from, to)) continue;
+        const cut = labelCut(this._clipKey(place, fit), from, to);
+        if (cut.name || cut.degree) next.set(place.note, cut);
+      }
+    }
+    for (const note of this._cutLabels.keys()) {
+      if (!next.has(note)) this.drawing.setLabelsCut(note, NOTHING_CUT);
+    }
+    for (const [note, cut] of next) {
+      const before = this._cutLabels.get(note);
+      if (!before || before.name !== cut.name || before.degree !== cut.degree) {
+        this.drawing.setLabelsCut(note, cut);
+      }
+    }
+    this._cutLabels.clear();
+    for (const [note, cut] of next) this._cutLabels.set(note, cut);
+  }
+
+  /** A key's place with the half-widths of its name (as long as it is now) and its number. */
+  private _clipKey(place: KeyPlace, fit: LabelFit) {
+    const letters = this._labels.labelsOf(place.note).name.length;
+    const names = place.black ? fit.black : fit.white;
+    const font = letters > 1 ? names.long : names.short;
+    const degree = place.black ? fit.blackDegree : fit.whiteDegree;
+    return {
+      left: place.left,
+      width: place.width,
+      nameHalf: font === null || letters === 0 ? null : nameHalfWidth(font, letters),
+      degreeHalf: degreeHalfWidth(degree.font),
+    };
   }
 }

@@ -94,4 +94,50 @@ describe("the keyboard page", () => {
     expect(store.startWhiteIndex).toBe(34);
     notes.clear();
   });
+
+  it.each([
+    // The same key, 96, sounds the pitch 96 under C, 98 under D and 107 under B.
+    ["C", 0, 96],
+    ["D", 2, 98],
+    ["B", 11, 107],
+  ] as const)(
+    "under %s brings the window to the key that sounds the pitch shown",
+    (tone, offset, pitch) => {
+      KeyboardDataManger.instance.updateSelectedTone(tone, offset);
+      const state = new _PianoWithIndicatorExampleState(() => {});
+      HostNotes.instance.showNoteOn(pitch, null, true);
+      expect(KeyboardDataManger.instance.startWhiteIndex).toBe(40);
+      state.dispose();
+    },
+  );
+
+  it("moves the window for a reveal only once no key is held, to the latest reveal", () => {
+    const state = new _PianoWithIndicatorExampleState(() => {});
+    const notes = HostNotes.instance;
+    const store = KeyboardDataManger.instance;
+    const start = store.startWhiteIndex;
+    state.onHoldingChanged(true);
+    notes.showNoteOn(96, null, true);
+    notes.setGuideNotes([36]);
+    // A finger holds a key: the window stays where it is; the marks are there.
+    expect(store.startWhiteIndex).toBe(start);
+    expect(notes.guideNotes).toEqual([36]);
+    // Strokes and releases while a key is still held move nothing either.
+    state.onNotePressed(60, 0.7);
+    state.onNoteReleased(60);
+    expect(store.startWhiteIndex).toBe(start);
+    state.onHoldingChanged(false);
+    // Only the latest reveal counts: the guide note 36 (white key 9) centred, not the shown 96.
+    expect(harness.lines.filter((l) => l.startsWith("当前定位到位置"))).toEqual([
+      "当前定位到位置: 5",
+    ]);
+    expect(store.startWhiteIndex).toBe(5);
+    // Nothing waits any more; a reveal with no key held moves at once.
+    state.onHoldingChanged(true);
+    state.onHoldingChanged(false);
+    expect(store.startWhiteIndex).toBe(5);
+    notes.showNoteOn(100, null, true);
+    expect(store.startWhiteIndex).not.toBe(5);
+    state.dispose();
+  });
 });

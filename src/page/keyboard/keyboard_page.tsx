@@ -52,6 +52,10 @@ export class _PianoWithIndicatorExampleState {
     this._rebuild();
   };
   private readonly _stopReveal: () => void;
+  /** Whether the keyboard says a finger or a computer key holds a key now. */
+  private _holding = false;
+  /** The pitches of the latest reveal that came while a key was held; null when none waits. */
+  private _pendingReveal: readonly number[] | null = null;
 
   constructor(
     private readonly _rebuild: () => void,
@@ -84,6 +88,13 @@ export class _PianoWithIndicatorExampleState {
     DadavUvoredControl.noteOff(note);
   };
 
+  /** The last key let go: a reveal that waited for it moves the window now. */
+  readonly onHoldingChanged = (holding: boolean): void => {
+    this._holding = holding;
+    const pitches = this._pendingReveal;
+    if (!holding && pitches) this._revealNotes(pitches);
+  };
+
   readonly onPositionChanged = (index: number): void => {
     console.log(`当前定位到位置: ${index}`);
     KeyboardDataManger.instance.updateStartWhiteIndex(index);
@@ -98,11 +109,25 @@ export class _PianoWithIndicatorExampleState {
     if (guides.length > 0) this._revealNotes(guides);
   }
 
-  /** Brings the window to notes the host shows or marks, when any of them is out of view. */
-  private readonly _revealNotes = (notes: readonly number[]): void => {
+  /**
+   * Brings the window to the keys of pitches the host shows or marks, when any of them is out of
+   * view. Never under a finger: the keys re-read what lies under each finger when it moves, so a
+   * window moved under a held key would let it go and strike another. A reveal that comes while
+   * any key is held waits for the last one to be let go; a later reveal replaces it.
+   */
+  private readonly _revealNotes = (pitches: readonly number[]): void => {
     if (!this._mounted) return;
+    if (this._holding) {
+      this._pendingReveal = pitches;
+      return;
+    }
+    this._pendingReveal = null;
     const store = KeyboardDataManger.instance;
-    const start = windowStartShowing(notes, store.startWhiteIndex, store.whiteKeyboardNumber);
+    // The host speaks in pitches; under a tonality each sounds from the key `toneOffset` lower.
+    const keys = pitches
+      .map((pitch) => pitch - store.toneOffset)
+      .filter((note) => note >= LOWEST_NOTE && note <= HIGHEST_NOTE);
+    const start = windowStartShowing(keys, store.startWhiteIndex, store.whiteKeyboardNumber);
     if (start !== store.startWhiteIndex) this.onPositionChanged(start);
   };
 
@@ -150,6 +175,7 @@ export function KeyboardPage() {
           <Keyboard
             onNotePressed={state.onNotePressed}
             onNoteReleased={state.onNoteReleased}
+            onHoldingChanged={state.onHoldingChanged}
             visibleWhiteKeyCount={state._whiteKeyboardNumber}
             startNote={START_NOTE}
             endNote={END_NOTE}
