@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import preact from "@preact/preset-vite";
 import type { Plugin, UserConfig } from "vite";
 import { defineConfig } from "vitest/config";
+import { buildInfoPlugin, packageVersion } from "./scripts/build_info.ts";
 import { classicPagePlugin } from "./scripts/classic_page.ts";
 import { pageHeadersPlugin } from "./scripts/csp.ts";
 import { ENGINE_FLOOR_TARGETS } from "./scripts/engine_floor.ts";
@@ -39,8 +40,13 @@ export default defineConfig(({ mode }) => {
       preact(),
       pageHeadersPlugin(),
       announceDevHost(),
-      ...(hostPage ? [] : [classicPagePlugin(), toastOverlayChunk()]),
+      ...(hostPage
+        ? []
+        : [classicPagePlugin(), toastOverlayChunk(), buildInfoPlugin(import.meta.dirname)]),
     ],
+    // package.json's version, as `window.NuvaroModule.version` (src/platform/module_version.ts);
+    // neither builds nor tests run with one that is not semantic (scripts/build_info.ts)
+    define: { __NUVARO_VERSION__: JSON.stringify(packageVersion(import.meta.dirname)) },
     base: "./",
     build: hostPage ? hostBuild : moduleBuild,
     test: {

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   findTransport,
@@ -126,7 +128,7 @@ describe("frames from the host", () => {
     ]);
   });
 
-  it("installs window.NuvaroModule: receive, and the protocol revision, which nothing can change", () => {
+  it("installs window.NuvaroModule: receive, the protocol revision and the release version, which nothing can change", () => {
     const { bridge, win } = bridgeWithHost();
     const seen: string[] = [];
     bridge.setPageHandlers(
@@ -134,15 +136,25 @@ describe("frames from the host", () => {
       () => seen.push("close"),
     );
     const module = (
-      win as unknown as { NuvaroModule: { receive(t: string): void; protocolVersion: number } }
+      win as unknown as {
+        NuvaroModule: { receive(t: string): void; protocolVersion: number; version: string };
+      }
     ).NuvaroModule;
     module.receive('{"type":"close"}');
     expect(seen).toEqual(["close"]);
     // Revision 2: the host's drawn and guide notes are pitches.
     expect(module.protocolVersion).toBe(2);
     expect(PROTOCOL_VERSION).toBe(2);
+    // the build writes package.json's version in (vite.config.ts), as the test run does
+    const { version } = JSON.parse(
+      readFileSync(resolve(import.meta.dirname, "../../package.json"), "utf8"),
+    );
+    expect(module.version).toBe(version);
     expect(() => {
       module.protocolVersion = 99;
+    }).toThrow(TypeError);
+    expect(() => {
+      module.version = "9.9.9";
     }).toThrow(TypeError);
   });
 });

@@ -1,5 +1,6 @@
 import { consoleText } from "./console_text";
 import { describeError } from "./describe_error";
+import { MODULE_VERSION } from "./module_version";
 import { browserScheduler, type Scheduler } from "./scheduler";
 
 /** Where frames to the host go; looked up when the first frame is sent. */
@@ -75,7 +76,7 @@ type HostWindow = Window & {
   NuvaroHost?: { postMessage?: unknown; onmessage?: unknown };
   webkit?: { messageHandlers?: { NuvaroHost?: { postMessage?: unknown } } };
   ReactNativeWebView?: { postMessage?: unknown };
-  NuvaroModule?: { receive(text: unknown): void; protocolVersion: number };
+  NuvaroModule?: { receive(text: unknown): void; protocolVersion: number; version: string };
 };
 
 /**
@@ -118,7 +119,8 @@ export class HostBridge {
   }
 
   /**
-   * Installs `window.NuvaroModule` (`receive` and `protocolVersion`) and the message listeners.
+   * Installs `window.NuvaroModule` (`receive`, `protocolVersion` and `version`) and the message
+   * listeners.
    * Nothing the host put on the window (a getter that throws, a Proxy that throws on every access,
    * a frozen object) keeps the page from starting: what cannot be set up is said in one console
    * line and left out.
@@ -129,7 +131,11 @@ export class HostBridge {
     const receive = (text: unknown) => this.receive(text);
     try {
       Object.defineProperty(this._win, "NuvaroModule", {
-        value: Object.freeze({ receive, protocolVersion: PROTOCOL_VERSION }),
+        value: Object.freeze({
+          receive,
+          protocolVersion: PROTOCOL_VERSION,
+          version: MODULE_VERSION,
+        }),
         configurable: true,
         writable: false,
       });
