@@ -68,7 +68,7 @@ test("from file://: the session reaches userInfo, middle C and the instrument ch
     username: "lin",
     nickname: "Lin",
     user_photo: "",
-    PHPSESSID: `•••(${SESSION.length}, as written)`,
+    PHPSESSID: `<${SESSION.length} characters, as written>`,
   });
   await host.waitForCall("noteOff", from);
   await host.waitForText("played: note on 60 velocity 100 on channel 0 program 0", from);

@@ -1,4 +1,5 @@
 import "./host.css";
+import { INSTRUMENT_NAMES } from "../protocol/instruments.js";
 import { FrameLog } from "./bridge/frame_log";
 import {
   ANSWER_MODES,
@@ -35,7 +36,7 @@ import {
   type SynthNoteEvent,
 } from "./sound/audio_engine";
 import { type CommandTargets, performCommand } from "./sound/commands";
-import { HostSound, INSTRUMENT_NAMES } from "./sound/host_sound";
+import { HostSound } from "./sound/host_sound";
 import { Metronome, type ScheduledClick } from "./sound/metronome";
 import { type OfflineStep, renderCommandsOffline } from "./sound/offline_render";
 import { LogView } from "./ui/log_view";

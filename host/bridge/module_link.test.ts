@@ -134,7 +134,7 @@ describe("the log of the module's calls", () => {
     ]);
     expect(calls[1]?.text).toBe('#2 noteOff data={"note":"60"}');
     // Each entry still carries it, masked.
-    expect(calls.every((e) => e.userInfo?.PHPSESSID?.toString().startsWith("•••"))).toBe(true);
+    expect(calls.every((e) => /^<\d+ characters>$/.test(String(e.userInfo?.PHPSESSID)))).toBe(true);
   });
 });
 
@@ -180,7 +180,7 @@ describe("frames the host cannot read", () => {
     link.receive(`garbage ${USER.PHPSESSID} garbage`);
     const shown = JSON.stringify(log.entries);
     expect(shown).not.toContain(USER.PHPSESSID);
-    expect(log.entries[0]?.userInfo).toEqual({ ...USER, PHPSESSID: "•••(17)" });
+    expect(log.entries[0]?.userInfo).toEqual({ ...USER, PHPSESSID: "<17 characters>" });
   });
 });
 

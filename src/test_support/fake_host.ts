@@ -1,4 +1,4 @@
-import type { AnswerMode } from "../../host/bridge/module_link";
+import type { AnswerMode } from "../../protocol/frames.js";
 import { HostBridge } from "../platform/host_bridge";
 import { setHostBridge } from "../platform/method_channel";
 
