@@ -7,6 +7,7 @@ import {
   NotImplementedError,
   performCommand as perform,
 } from "../../protocol/commands.js";
+import { replyToCall } from "../../protocol/frames.js";
 
 export { CallError, NotImplementedError };
 
@@ -52,4 +53,13 @@ export function nativeSynthesiser(targets) {
  */
 export function performCommand(targets, method, data) {
   perform(nativeSynthesiser(targets), method, data);
+}
+
+/**
+ * The reply to one call the module made, its command performed on the native host's sound.
+ * @param {import("../../protocol/frames.js").CallFrame} frame
+ * @param {CommandTargets} targets
+ */
+export function replyToModuleCall(frame, targets) {
+  return replyToCall(frame, (method, data) => performCommand(targets, method, data));
 }

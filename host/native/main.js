@@ -10,7 +10,7 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=3.0";
 import WebKit2 from "gi://WebKit2?version=4.1";
-import { errorReply, replyToCall } from "../../protocol/frames.js";
+import { errorReply } from "../../protocol/frames.js";
 import {
   deviceCategoryCall,
   guideNotesCall,
@@ -20,7 +20,7 @@ import {
 } from "../../protocol/host_calls.js";
 import { maskSessionId } from "../../protocol/session.js";
 import { APP_HOST, APP_SCHEME, bundlePath, mimeType } from "./app_files.js";
-import { performCommand } from "./commands.js";
+import { replyToModuleCall } from "./commands.js";
 import { DEFAULT_SOUNDFONT, FluidSynth, writeFileAtomically } from "./fluidsynth.js";
 import { DEVICE_SIZES, parseOptions, typedCall, USAGE } from "./options.js";
 import {
@@ -271,7 +271,7 @@ function onModuleText(text) {
       closing = true;
     },
   };
-  const reply = replyToCall(read.frame, (method, data) => performCommand(targets, method, data));
+  const reply = replyToModuleCall(read.frame, targets);
   sendToModule(reply);
   if (closing && reply.result !== undefined) {
     log("host", "exitOpernRoom: closing the keyboard");
