@@ -98,6 +98,27 @@ function entity(s, at) {
 }
 
 /**
+ * The JSON string escape at `at` (`\u00e9`, `\n`, `\/`): its UTF-16 unit and length, or null.
+ * @param {string} s @param {number} at
+ * @returns {[number, number] | null}
+ */
+function jsonEscape(s, at) {
+  const next = s[at + 1] ?? "";
+  if (next === "u" || next === "U") {
+    if (at + 5 >= s.length) return null;
+    let unit = 0;
+    for (let k = 2; k < 6; k++) {
+      const digit = hexValue(s.charCodeAt(at + k));
+      if (digit < 0) return null;
+      unit = unit * 16 + digit;
+    }
+    return [unit, 6];
+  }
+  const simple = SIMPLE_ESCAPES[next];
+  return simple === undefined ? null : [simple, 2];
+}
+
+/**
  * One level of escapes undone; null when the text has none.
  * @param {Level} level
  * @returns {Level | null}
@@ -131,44 +152,24 @@ function decodeOnce(level) {
   let i = 0;
   while (i < n) {
     const c = s.charCodeAt(i);
-    if (c === BACKSLASH && i + 1 < n) {
-      const next = s[i + 1] ?? "";
-      if (next === "u" || next === "U") {
-        const a = hexValue(s.charCodeAt(i + 2));
-        const b = hexValue(s.charCodeAt(i + 3));
-        const d = hexValue(s.charCodeAt(i + 4));
-        const e = hexValue(s.charCodeAt(i + 5));
-        if (a >= 0 && b >= 0 && d >= 0 && e >= 0 && i + 5 < n) {
-          put(((a * 16 + b) * 16 + d) * 16 + e, i, i + 6);
-          i += 6;
-          decoded = true;
-          continue;
-        }
-      } else if (next in SIMPLE_ESCAPES) {
-        put(/** @type {number} */ (SIMPLE_ESCAPES[next]), i, i + 2);
-        i += 2;
-        decoded = true;
-        continue;
-      }
-    } else if (c === PERCENT) {
-      const sequence = percentSequence(s, i);
-      if (sequence) {
-        putPoint(sequence[0], i, i + sequence[1]);
-        i += sequence[1];
-        decoded = true;
-        continue;
-      }
-    } else if (c === AMPERSAND) {
-      const reference = entity(s, i);
-      if (reference) {
-        putPoint(reference[0], i, i + reference[1]);
-        i += reference[1];
-        decoded = true;
-        continue;
-      }
+    const found =
+      c === BACKSLASH
+        ? jsonEscape(s, i)
+        : c === PERCENT
+          ? percentSequence(s, i)
+          : c === AMPERSAND
+            ? entity(s, i)
+            : null;
+    if (found) {
+      // A "\uXXXX" is one UTF-16 unit (half a surrogate pair, maybe); the others are code points.
+      if (c === BACKSLASH) put(found[0], i, i + found[1]);
+      else putPoint(found[0], i, i + found[1]);
+      i += found[1];
+      decoded = true;
+    } else {
+      put(c, i, i + 1);
+      i++;
     }
-    put(c, i, i + 1);
-    i++;
   }
   if (!decoded) return null;
   let text = "";

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMMAND_CASES, HOST_CALL_CASES } from "../../protocol/call_table.js";
 import { callFrame, replyOutcome } from "../../protocol/frames.js";
-import { DateCenterManger } from "../../src/model/date_center_manger";
-import { HostNotes } from "../../src/model/host_notes";
-import { ModuleHarness } from "../../src/test_support/module_harness";
+import { moduleForEachTest } from "../../src/test_support/module_harness";
 import { performCommand } from "../sound/commands";
 import { HostSound } from "../sound/host_sound";
 import { Metronome } from "../sound/metronome";
@@ -43,27 +41,17 @@ describe("the dev host answers every command of the shared table as it stands th
 });
 
 describe("the dev host's calls into the module get the replies of the shared table", () => {
-  let harness: ModuleHarness;
-
-  beforeEach(() => {
-    harness = new ModuleHarness();
-    DateCenterManger.instance.setUp();
-  });
-
-  afterEach(() => {
-    HostNotes.instance.clear();
-    harness.dispose();
-  });
+  const module = moduleForEachTest();
 
   it.each(HOST_CALL_CASES)("$method $args", async ({ method, args, reply }) => {
     // The module in this process, its frames going to the host's end and back.
-    const link = devHost((text) => harness.host.send(text));
-    harness.host.forward = (text) => link.receive(text);
+    const link = devHost((text) => module().host.send(text));
+    module().host.forward = (text) => link.receive(text);
     const settled: { result?: null; error?: string } = await link.callModule(method, args).then(
       () => ({ result: null }),
       (error: Error) => ({ error: error.message }),
     );
-    const replies = harness.host.posted.map((text) => replyOutcome(JSON.parse(text)));
+    const replies = module().host.posted.map((text) => replyOutcome(JSON.parse(text)));
     expect(replies).toEqual([reply]);
     if ("error" in reply) expect(settled.error).toContain(reply.error);
     else expect(settled).toEqual({ result: null });

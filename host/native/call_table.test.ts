@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMMAND_CASES, HOST_CALL_CASES } from "../../protocol/call_table.js";
 import { callFrame, replyOutcome } from "../../protocol/frames.js";
 import {
@@ -8,9 +8,7 @@ import {
   showNoteOffCall,
   showNoteOnCall,
 } from "../../protocol/host_calls.js";
-import { DateCenterManger } from "../../src/model/date_center_manger";
-import { HostNotes } from "../../src/model/host_notes";
-import { ModuleHarness } from "../../src/test_support/module_harness";
+import { moduleForEachTest } from "../../src/test_support/module_harness";
 import { replyToModuleCall } from "./commands.js";
 import { typedCall } from "./options.js";
 import { OutboundCalls, readModuleFrame, receiveScript } from "./protocol.js";
@@ -36,29 +34,19 @@ describe("the native host answers every command of the shared table as it stands
 });
 
 describe("the native host's typed calls into the module get the replies of the shared table", () => {
-  let harness: ModuleHarness;
-
-  beforeEach(() => {
-    harness = new ModuleHarness();
-    DateCenterManger.instance.setUp();
-  });
-
-  afterEach(() => {
-    HostNotes.instance.clear();
-    harness.dispose();
-  });
+  const module = moduleForEachTest();
 
   it.each(HOST_CALL_CASES)("$method $args", async ({ method, args, reply }) => {
     const outbound = new OutboundCalls();
     const settled: Array<{ method: string; outcome: string } | null> = [];
-    harness.host.forward = (text) => {
+    module().host.forward = (text) => {
       const read = readModuleFrame(text);
       if (read.kind === "reply") settled.push(outbound.settle(read.frame));
     };
     const call = typedCall(`call ${method} ${JSON.stringify(args)}`);
     if (!call) throw new Error("not a call");
     // The script the host runs in the page, with the module of this process as the page's.
-    const page = { NuvaroModule: { receive: (text: string) => harness.host.send(text) } };
+    const page = { NuvaroModule: { receive: (text: string) => module().host.send(text) } };
     new Function("window", receiveScript(outbound.call(call.method, call.args)))(page);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(settled).toHaveLength(1);

@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { COMMAND_CASES, HOST_CALL_CASES } from "../../protocol/call_table.js";
 import { callFrame, replyOutcome } from "../../protocol/frames.js";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
-import { ModuleHarness } from "../test_support/module_harness";
-import { DateCenterManger } from "./date_center_manger";
-import { HostNotes } from "./host_notes";
+import { moduleForEachTest } from "../test_support/module_harness";
 
-let harness: ModuleHarness;
-
-beforeEach(() => {
-  harness = new ModuleHarness();
-  DateCenterManger.instance.setUp();
-});
-
-afterEach(() => {
-  HostNotes.instance.clear();
-  harness.dispose();
-});
+const module = moduleForEachTest();
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -28,15 +16,15 @@ describe("the module sends every command of the shared table as it stands there"
     const [operation, ...args] = sentBy as [string, ...unknown[]];
     const control = DadavUvoredControl as unknown as Record<string, Operation>;
     control[operation]?.(...args);
-    expect(harness.host.commands.map((c) => [c.method, c.data])).toEqual([[method, data]]);
+    expect(module().host.commands.map((c) => [c.method, c.data])).toEqual([[method, data]]);
   });
 });
 
 describe("the module answers every host call of the shared table as it stands there", () => {
   it.each(HOST_CALL_CASES)("$method $args", async ({ method, args, reply }) => {
-    harness.host.send(callFrame(77, method, args));
+    module().host.send(callFrame(77, method, args));
     await flush();
-    const replies = harness.host.posted.map((text) => JSON.parse(text));
+    const replies = module().host.posted.map((text) => JSON.parse(text));
     expect(replies.map((frame) => [frame.id, replyOutcome(frame)])).toEqual([[77, reply]]);
   });
 });
