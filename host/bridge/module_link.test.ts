@@ -231,3 +231,23 @@ describe("calls into the module", () => {
     ]);
   });
 });
+
+describe("the session id in the dev host's log", () => {
+  it("is masked in the method, channel, data and replies of a frame, however it was escaped", () => {
+    const { link, log, posted } = setup(
+      vi.fn(() => {
+        throw new HostCallError("bad_arguments", `refused ${encodeURIComponent(USER.PHPSESSID)}`);
+      }),
+    );
+    const gson = USER.PHPSESSID.replace(/-/g, "\\u002d");
+    link.receive(call(1, `m-${USER.PHPSESSID}`, { note: gson }));
+    link.receive(call(2, "noteOn", {}, JSON.stringify(USER.PHPSESSID).slice(1, -1)));
+    link.receive(`{"type":"call","id":3,"method":"${gson}"`);
+    const shown = JSON.stringify(log.entries.map((e) => [e.text, e.method]));
+    expect(shown).not.toContain(USER.PHPSESSID.slice(0, 16));
+    expect(shown).not.toContain(gson.slice(0, 16));
+    expect(shown).toContain(`<${USER.PHPSESSID.length} characters>`);
+    // The reply itself goes to the module as the host wrote it.
+    expect(posted[0]).toMatchObject({ error: { code: "bad_arguments" } });
+  });
+});

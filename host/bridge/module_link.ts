@@ -247,7 +247,7 @@ export class ModuleLink {
       direction: "fromModule",
       kind: "call",
       id,
-      method,
+      method: this._line(method),
       data,
       userInfo,
       text: this._line(
