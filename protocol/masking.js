@@ -186,6 +186,45 @@ function fold(s) {
 
 const BASE = 0x01000193;
 
+/** BASE to the power MIN_RUN - 1, what the first character of a window weighs in its hash. */
+const TOP = (() => {
+  let top = 1;
+  for (let k = 1; k < MIN_RUN; k++) top = Math.imul(top, BASE);
+  return top;
+})();
+
+/** The hash of the MIN_RUN characters of `s` from `at`. @param {string} s @param {number} [at] */
+function firstHash(s, at = 0) {
+  let h = 0;
+  for (let k = 0; k < MIN_RUN; k++) h = (Math.imul(h, BASE) + s.charCodeAt(at + k)) | 0;
+  return h;
+}
+
+/** @type {{ secret: string, windows: Map<number, number[]> } | null} */
+let lastWindows = null;
+
+/**
+ * The rolling hashes of every MIN_RUN-character window of `secret`, each with where the windows
+ * of that hash start; the last secret's are kept (a log masks the same one line after line).
+ * @param {string} secret
+ */
+function windowsOf(secret) {
+  if (lastWindows?.secret === secret) return lastWindows.windows;
+  /** @type {Map<number, number[]>} */
+  const windows = new Map();
+  let h = firstHash(secret);
+  for (let at = 0; ; at++) {
+    const list = windows.get(h);
+    if (list) list.push(at);
+    else windows.set(h, [at]);
+    if (at + MIN_RUN >= secret.length) break;
+    h = (h - Math.imul(secret.charCodeAt(at), TOP)) | 0;
+    h = (Math.imul(h, BASE) + secret.charCodeAt(at + MIN_RUN)) | 0;
+  }
+  lastWindows = { secret, windows };
+  return windows;
+}
+
 /**
  * The places in `text` where `secret` stands whole (a short secret) or where MIN_RUN or more of
  * its characters stand in a row, as [start, end) in `text`.
@@ -203,30 +242,12 @@ function findRuns(text, secret) {
     return found;
   }
   if (text.length < MIN_RUN) return found;
-  // Rolling hashes of every MIN_RUN-character window of the secret; a window of the text with a
-  // known hash is compared character by character.
-  let top = 1;
-  for (let k = 1; k < MIN_RUN; k++) top = Math.imul(top, BASE);
-  /** @param {string} s */
-  const firstHash = (s) => {
-    let h = 0;
-    for (let k = 0; k < MIN_RUN; k++) h = (Math.imul(h, BASE) + s.charCodeAt(k)) | 0;
-    return h;
-  };
-  /** @type {Map<number, number[]>} */
-  const windows = new Map();
-  let h = firstHash(secret);
-  for (let at = 0; ; at++) {
-    const list = windows.get(h);
-    if (list) list.push(at);
-    else windows.set(h, [at]);
-    if (at + MIN_RUN >= secret.length) break;
-    h = (h - Math.imul(secret.charCodeAt(at), top)) | 0;
-    h = (Math.imul(h, BASE) + secret.charCodeAt(at + MIN_RUN)) | 0;
-  }
+  // A window of the text whose hash one of the secret's windows has is compared character by
+  // character.
+  const windows = windowsOf(secret);
   let open = -1;
   let close = -1;
-  h = firstHash(text);
+  let h = firstHash(text);
   for (let at = 0; ; at++) {
     const list = windows.get(h);
     if (list?.some((start) => sameWindow(text, at, secret, start))) {
@@ -238,7 +259,7 @@ function findRuns(text, secret) {
       }
     }
     if (at + MIN_RUN >= text.length) break;
-    h = (h - Math.imul(text.charCodeAt(at), top)) | 0;
+    h = (h - Math.imul(text.charCodeAt(at), TOP)) | 0;
     h = (Math.imul(h, BASE) + text.charCodeAt(at + MIN_RUN)) | 0;
   }
   if (open >= 0) found.push([open, close]);
