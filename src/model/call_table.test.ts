@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { COMMAND_CASES, HOST_CALL_CASES } from "../../protocol/call_table.js";
 import { callFrame, replyOutcome } from "../../protocol/frames.js";
+import { INSTRUMENT_NAMES } from "../../protocol/instruments.js";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { moduleForEachTest } from "../test_support/module_harness";
+import { KeyboardDataManger } from "./keyboard_data_manger";
 
 const module = moduleForEachTest();
 
@@ -27,4 +29,9 @@ describe("the module answers every host call of the shared table as it stands th
     const replies = module().host.posted.map((text) => JSON.parse(text));
     expect(replies.map((frame) => [frame.id, replyOutcome(frame)])).toEqual([[77, reply]]);
   });
+});
+
+it("offers the instruments the hosts know, by the same programs", () => {
+  const offered = KeyboardDataManger.instance.programList.map((entry) => Number(entry.value));
+  expect(offered).toEqual(Object.keys(INSTRUMENT_NAMES).map(Number));
 });
