@@ -54,6 +54,7 @@ export default defineConfig(({ mode }) => {
       include: [
         "src/**/*.test.{ts,tsx}",
         "host/**/*.test.{ts,tsx}",
+        "protocol/**/*.test.ts",
         "scripts/**/*.test.ts",
         "bench/**/*.test.ts",
       ],

@@ -29,7 +29,7 @@ test("opens MainPage signed in; a tapped key sounds in the synthesiser at its pi
   // The module read the user the host wrote; the log shows the session id only masked.
   const init = log.find((e) => e.method === "doIniteDadavUvored");
   expect(init?.userInfo).toMatchObject({ id: "1001", username: "lin.xiao", nickname: "小林" });
-  expect(init?.userInfo?.PHPSESSID).toMatch(/^•••\(\d+\)$/);
+  expect(init?.userInfo?.PHPSESSID).toMatch(/^<\d+ characters>$/);
   expect(JSON.stringify(log)).not.toContain("dev-session-7f3a9c21");
   await expect(page.locator("#log-list")).not.toContainText("dev-session-7f3a9c21");
 

@@ -109,7 +109,7 @@ test("the ten instruments render distinct, non-silent notes at the pitch sent", 
   expect(flute?.pitch).toBeLessThan(450);
 });
 
-test("a program outside the SoundFont plays the piano, with a log line", async ({ page }) => {
+test("a program outside General MIDI plays the piano, with a log line", async ({ page }) => {
   await hostPage(page);
   const result = await page.evaluate(
     async (steps) => {
@@ -137,7 +137,7 @@ test("a program outside the SoundFont plays the piano, with a log line", async (
     note(0.02, 60, 0.5),
   );
   expect(result.log).toEqual([
-    "program 128 is not in the SoundFont: playing the piano (program 0)",
+    'program "128" is not a General MIDI program: playing the piano (program 0)',
   ]);
   expect(result.toPiano).toBeLessThan(1e-9);
   expect(result.toViolin).toBeGreaterThan(0.05);

@@ -68,7 +68,7 @@ test("from file://: the session reaches userInfo, middle C and the instrument ch
     username: "lin",
     nickname: "Lin",
     user_photo: "",
-    PHPSESSID: `•••(${SESSION.length}, as written)`,
+    PHPSESSID: `<${SESSION.length} characters, as written>`,
   });
   await host.waitForCall("noteOff", from);
   await host.waitForText("played: note on 60 velocity 100 on channel 0 program 0", from);
@@ -197,4 +197,60 @@ test("a frame that is not JSON is answered with an error, and without FluidSynth
   await host.waitForCall("noteOn", from);
   await host.waitForText("no sound (FluidSynth is not installed", from);
   expect(host.lines.join("\n")).not.toContain(SESSION);
+});
+
+test("the host's note calls typed on standard input draw on the module, and a bad one is refused", async () => {
+  const host = await openKeyboard([...USER, "--no-sound"]);
+  const from = host.lines.length;
+  host.send("shownote 60 #4c8bf5");
+  host.send("guide 64 67");
+  await host.waitForText("showNoteOn answered: result null", from);
+  await host.waitForText("setGuideNotes answered: result null", from);
+  expect(
+    await host.locateShown('.white-key[data-note="60"][data-host-pressed="true"]'),
+  ).not.toBeNull();
+  expect(await host.locateShown('.white-key[data-note="67"][data-guide]')).not.toBeNull();
+
+  host.send("hidenote 60");
+  host.send("guide");
+  await host.waitForText("showNoteOff answered: result null", from);
+  await expect
+    .poll(() => host.locate(".piano-keyboard [data-host-pressed], .piano-keyboard [data-guide]"), {
+      timeout: 15_000,
+    })
+    .toBeNull();
+
+  host.send("shownote 200");
+  const refused = await host.waitForText("showNoteOn answered: error", from);
+  expect(refused).toContain("E_BAD_ARGUMENTS");
+});
+
+test("the log masks the session id in every frame, whatever escaping it came in", async () => {
+  const id = `n"s<é>/+ 1&=x'(9f)!~2c4e`;
+  const host = await openKeyboard(["--session", id, "--user-id", "7", "--no-sound"]);
+  const from = host.lines.length;
+  const gson = JSON.stringify(id)
+    .slice(1, -1)
+    .replace(/[<>&=']/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  const python = JSON.stringify(id)
+    .slice(1, -1)
+    .replace(/[^\x20-\x7e]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`);
+  const form = new URLSearchParams({ s: id }).toString().slice(2);
+  // Not JSON, with the id in its method; the id as a channel; a bad value the reply quotes.
+  host.send(`post {"type":"call","id":78,"method":"${gson}",`);
+  host.send(
+    `post {"type":"call","id":79,"channel":"${form}","method":"m","arguments":{"data":{}}}`,
+  );
+  host.send(
+    `post {"type":"call","id":80,"channel":"event_channel_method","method":"noteOn","arguments":{"data":{"note":"${python}"}}}`,
+  );
+  await host.waitForText('{"type":"reply","id":80,"error"', from);
+  await host.waitForText('{"type":"reply","id":79,"notImplemented":true}', from);
+  const log = host.lines.slice(from).join("\n");
+  expect(log).toContain(`<${id.length} characters>`);
+  for (const written of [id, gson, python, form, encodeURIComponent(id), JSON.stringify(id)]) {
+    for (let at = 0; at + 16 <= written.length; at += 4) {
+      expect(log).not.toContain(written.slice(at, at + 16));
+    }
+  }
 });

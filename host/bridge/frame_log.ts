@@ -23,42 +23,6 @@ export interface LogEntry {
 
 export type LogEntryInput = Omit<LogEntry, "seq" | "at">;
 
-const SESSION_KEY = "PHPSESSID";
-
-/** The session id as the log shows it: never the text, only that there is one and its length. */
-export function maskSessionId(value: unknown): string {
-  if (typeof value !== "string" || value === "") return typeof value === "string" ? "" : "•••";
-  return `•••(${value.length})`;
-}
-
-/** A copy of a user-information map with the session id masked. */
-export function maskUserInfo(userInfo: unknown): Record<string, unknown> | undefined {
-  if (typeof userInfo !== "object" || userInfo === null || Array.isArray(userInfo))
-    return undefined;
-  const copy: Record<string, unknown> = { ...(userInfo as Record<string, unknown>) };
-  if (SESSION_KEY in copy) copy[SESSION_KEY] = maskSessionId(copy[SESSION_KEY]);
-  return copy;
-}
-
-const SESSION_IN_JSON = /("PHPSESSID"\s*:\s*")((?:[^"\\]|\\.)*)(")/g;
-
-/**
- * Raw frame text made fit to show: the session id masked wherever it appears (as a JSON member,
- * and any occurrence of the session ids the host knows), cut to `max` characters.
- */
-export function sanitizeRawText(text: string, knownSecrets: readonly string[], max = 160): string {
-  let out = text.replace(SESSION_IN_JSON, (_m, head: string, value: string, tail: string) => {
-    return `${head}${maskSessionId(value)}${tail}`;
-  });
-  for (const secret of knownSecrets) {
-    if (secret.length >= 4) out = out.split(secret).join(maskSessionId(secret));
-  }
-  // Control characters would break the one-line view.
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: replacing them is the point
-  out = out.replace(/[\u0000-\u001f\u007f]/g, " ");
-  return out.length > max ? `${out.slice(0, max)}…` : out;
-}
-
 /** Compact JSON for the one-line view; a value that cannot be written shows as its type. */
 export function compactJson(value: unknown): string {
   try {

@@ -134,7 +134,7 @@ describe("the log of the module's calls", () => {
     ]);
     expect(calls[1]?.text).toBe('#2 noteOff data={"note":"60"}');
     // Each entry still carries it, masked.
-    expect(calls.every((e) => e.userInfo?.PHPSESSID?.toString().startsWith("•••"))).toBe(true);
+    expect(calls.every((e) => /^<\d+ characters>$/.test(String(e.userInfo?.PHPSESSID)))).toBe(true);
   });
 });
 
@@ -180,7 +180,7 @@ describe("frames the host cannot read", () => {
     link.receive(`garbage ${USER.PHPSESSID} garbage`);
     const shown = JSON.stringify(log.entries);
     expect(shown).not.toContain(USER.PHPSESSID);
-    expect(log.entries[0]?.userInfo).toEqual({ ...USER, PHPSESSID: "•••(17)" });
+    expect(log.entries[0]?.userInfo).toEqual({ ...USER, PHPSESSID: "<17 characters>" });
   });
 });
 
@@ -229,5 +229,25 @@ describe("calls into the module", () => {
       { type: "open", route: "MainPage", arguments: { language: "zh" }, uniqueId: "u-1" },
       { type: "close" },
     ]);
+  });
+});
+
+describe("the session id in the dev host's log", () => {
+  it("is masked in the method, channel, data and replies of a frame, however it was escaped", () => {
+    const { link, log, posted } = setup(
+      vi.fn(() => {
+        throw new HostCallError("bad_arguments", `refused ${encodeURIComponent(USER.PHPSESSID)}`);
+      }),
+    );
+    const gson = USER.PHPSESSID.replace(/-/g, "\\u002d");
+    link.receive(call(1, `m-${USER.PHPSESSID}`, { note: gson }));
+    link.receive(call(2, "noteOn", {}, JSON.stringify(USER.PHPSESSID).slice(1, -1)));
+    link.receive(`{"type":"call","id":3,"method":"${gson}"`);
+    const shown = JSON.stringify(log.entries.map((e) => [e.text, e.method]));
+    expect(shown).not.toContain(USER.PHPSESSID.slice(0, 16));
+    expect(shown).not.toContain(gson.slice(0, 16));
+    expect(shown).toContain(`<${USER.PHPSESSID.length} characters>`);
+    // The reply itself goes to the module as the host wrote it.
+    expect(posted[0]).toMatchObject({ error: { code: "bad_arguments" } });
   });
 });

@@ -1,31 +1,23 @@
-import { EVENT_CHANNEL } from "../../src/platform/event_channel_name";
-import { compactJson, type FrameLog, maskUserInfo, sanitizeRawText } from "./frame_log";
+import {
+  ANSWER_MODES,
+  type AnswerMode,
+  CallError,
+  callFrame,
+  EVENT_CHANNEL,
+  errorReply,
+  isObject,
+  isValidId,
+  NotImplementedError,
+  notImplementedReply,
+  type ReplyFrame,
+  replyToCall,
+} from "../../protocol/frames.js";
+import { maskUserInfo, rawTextForLog } from "../../protocol/session.js";
+import { compactJson, type FrameLog } from "./frame_log";
 
-/**
- * How the host answers the module's calls:
- * - "result": performs the call and replies with a null result (what the native app does);
- * - "error": performs nothing and replies with an error;
- * - "silent": performs the call and sends no reply at all (the module drops it after its timeout);
- * - "notImplemented": performs nothing and replies that the host has no handler for the channel.
- */
-export type AnswerMode = "result" | "error" | "silent" | "notImplemented";
-
-export const ANSWER_MODES: readonly AnswerMode[] = ["result", "error", "silent", "notImplemented"];
-
-/** A call the host refuses: answered with an error frame carrying this code and message. */
-export class HostCallError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly details: unknown = null,
-  ) {
-    super(message);
-    this.name = "HostCallError";
-  }
-}
-
-/** The host has no handler for this method: answered with `notImplemented`. */
-export class NotImplementedError extends Error {}
+export { ANSWER_MODES, type AnswerMode, NotImplementedError };
+/** A call the host refuses: answered with an error frame carrying its code and message. */
+export const HostCallError = CallError;
 
 export interface CallArguments {
   data: Record<string, unknown>;
@@ -56,13 +48,9 @@ interface PendingCall {
 
 type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isValidId(id: unknown): id is number {
-  return typeof id === "number" && Number.isSafeInteger(id) && id > 0;
-}
+/** The most characters of a raw frame, and of any line, the log shows. */
+const RAW_TEXT_LIMIT = 160;
+const LINE_LIMIT = 2000;
 
 /**
  * The host's end of the bridge to the module in its frame: reads the module's frames, answers
@@ -110,7 +98,7 @@ export class ModuleLink {
   /** Calls a method of the module on the shared channel; resolves with the module's result. */
   callModule(method: string, args: unknown): Promise<unknown> {
     const id = this._nextId++;
-    const frame = { type: "call", id, channel: EVENT_CHANNEL, method, arguments: args ?? null };
+    const frame = callFrame(id, method, args);
     return new Promise<unknown>((resolve, reject) => {
       const timer = this._setTimeout(() => {
         if (!this._pending.delete(id)) return;
@@ -159,7 +147,7 @@ export class ModuleLink {
     }
   }
 
-  private _post(frame: JsonObject): void {
+  private _post(frame: object): void {
     try {
       this._options.post(JSON.stringify(frame));
     } catch (error) {
@@ -170,8 +158,22 @@ export class ModuleLink {
   }
 
   private _invalid(text: string, raw: string | undefined): void {
-    const shown = raw === undefined ? "" : `: ${sanitizeRawText(raw, this._secrets())}`;
-    this._log.add({ direction: "fromModule", kind: "invalid", text: `${text}${shown}` });
+    const shown = raw === undefined ? "" : `: ${this._raw(raw)}`;
+    this._log.add({
+      direction: "fromModule",
+      kind: "invalid",
+      text: this._line(`${text}${shown}`),
+    });
+  }
+
+  /** A frame's text as the log shows it. */
+  private _raw(text: string): string {
+    return rawTextForLog(text, this._secrets(), RAW_TEXT_LIMIT);
+  }
+
+  /** A line of the log with the session ids masked in whatever escaping they came. */
+  private _line(text: string): string {
+    return rawTextForLog(text, this._secrets(), LINE_LIMIT);
   }
 
   private _secrets(): readonly string[] {
@@ -195,7 +197,7 @@ export class ModuleLink {
       this._log.add({
         direction: "fromModule",
         kind: "unparsable",
-        text: `unparsable frame (not JSON, ${text.length} characters): ${sanitizeRawText(text, this._secrets())}`,
+        text: `unparsable frame (not JSON, ${text.length} characters): ${this._raw(text)}`,
       });
       return;
     }
@@ -203,7 +205,7 @@ export class ModuleLink {
       this._log.add({
         direction: "fromModule",
         kind: "unparsable",
-        text: `unparsable frame (not a JSON object): ${sanitizeRawText(text, this._secrets())}`,
+        text: `unparsable frame (not a JSON object): ${this._raw(text)}`,
       });
       return;
     }
@@ -245,10 +247,12 @@ export class ModuleLink {
       direction: "fromModule",
       kind: "call",
       id,
-      method,
+      method: this._line(method),
       data,
       userInfo,
-      text: `#${id} ${method} data=${compactJson(data ?? null)}${userPart}${channel === EVENT_CHANNEL ? "" : ` channel=${channel}`}`,
+      text: this._line(
+        `#${id} ${method} data=${compactJson(data ?? null)}${userPart}${channel === EVENT_CHANNEL ? "" : ` channel=${channel}`}`,
+      ),
     });
     if (channel !== EVENT_CHANNEL) {
       this._replyNotImplemented(id);
@@ -262,34 +266,18 @@ export class ModuleLink {
       this._replyError(id, "host_error", "the dev host is set to answer every call with an error");
       return;
     }
-    const silent = this.answerMode === "silent";
-    if (!isObject(args) || !isObject(args.data)) {
-      if (silent) this._log.line(`#${id} ${method}: arguments without a "data" map; not answered`);
-      else this._replyError(id, "bad_arguments", 'arguments need a "data" map');
-      return;
-    }
-    try {
-      this._options.perform(method, {
-        data: args.data,
-        userInfo: isObject(args.userInfo) ? args.userInfo : {},
-      });
-    } catch (error) {
-      if (silent) {
-        this._log.line(`#${id} ${method} failed in the host; not answered (silent)`);
-      } else if (error instanceof NotImplementedError) {
-        this._replyNotImplemented(id);
-      } else if (error instanceof HostCallError) {
-        this._replyError(id, error.code, error.message, error.details);
-      } else {
-        this._replyError(id, "host_error", error instanceof Error ? error.message : String(error));
-      }
-      return;
-    }
-    if (silent) {
+    const reply = replyToCall({ type: "call", id, channel, method, arguments: args }, (m, d, u) =>
+      this._options.perform(m, { data: d, userInfo: u }),
+    );
+    if (this.answerMode !== "silent") {
+      this._reply(reply);
+    } else if (!isObject(args) || !isObject(args.data)) {
+      this._log.line(`#${id} ${method}: arguments without a "data" map; not answered`);
+    } else if (reply.error !== undefined || reply.notImplemented) {
+      this._log.line(`#${id} ${method} failed in the host; not answered (silent)`);
+    } else {
       this._log.line(`#${id} ${method}: not answered (silent)`);
-      return;
     }
-    this._reply({ type: "reply", id, result: null }, `reply #${id} null`);
   }
 
   private _receiveReply(frame: JsonObject, raw: string): void {
@@ -316,22 +304,30 @@ export class ModuleLink {
       text = `reply #${id} to ${call.method}: ${compactJson(frame.result ?? null)}`;
       call.resolve(frame.result ?? null);
     }
-    this._log.add({ direction: "fromModule", kind: "reply", id, method: call.method, text });
+    this._log.add({
+      direction: "fromModule",
+      kind: "reply",
+      id,
+      method: call.method,
+      text: this._line(text),
+    });
   }
 
   private _replyNotImplemented(id: number): void {
-    this._reply({ type: "reply", id, notImplemented: true }, `reply #${id} notImplemented`);
+    this._reply(notImplementedReply(id));
   }
 
-  private _replyError(id: number, code: string, message: string, details: unknown = null): void {
-    this._reply(
-      { type: "reply", id, error: { code, message, details } },
-      `reply #${id} error ${code}: ${message}`,
-    );
+  private _replyError(id: number, code: string, message: string): void {
+    this._reply(errorReply(id, code, message));
   }
 
-  private _reply(frame: JsonObject, text: string): void {
-    this._log.add({ direction: "toModule", kind: "reply", id: frame.id as number, text });
+  private _reply(frame: ReplyFrame): void {
+    const text = frame.notImplemented
+      ? `reply #${frame.id} notImplemented`
+      : frame.error
+        ? `reply #${frame.id} error ${frame.error.code}: ${frame.error.message}`
+        : `reply #${frame.id} ${compactJson(frame.result ?? null)}`;
+    this._log.add({ direction: "toModule", kind: "reply", id: frame.id, text: this._line(text) });
     this._post(frame);
   }
 }

@@ -10,22 +10,27 @@ import Gio from "gi://Gio";
 import GLib from "gi://GLib";
 import Gtk from "gi://Gtk?version=3.0";
 import WebKit2 from "gi://WebKit2?version=4.1";
-import { APP_HOST, APP_SCHEME, bundlePath, mimeType } from "./app_files.js";
-import { CallError, NotImplementedError, performCommand } from "./commands.js";
-import { DEFAULT_SOUNDFONT, FluidSynth, writeFileAtomically } from "./fluidsynth.js";
-import { DEVICE_SIZES, parseCall, parseOptions, USAGE } from "./options.js";
+import { errorReply } from "../../protocol/frames.js";
 import {
-  EVENT_CHANNEL,
-  errorReply,
+  deviceCategoryCall,
+  guideNotesCall,
+  MIDI_KEY_COLOR,
+  showNoteOffCall,
+  showNoteOnCall,
+} from "../../protocol/host_calls.js";
+import { maskSessionId } from "../../protocol/session.js";
+import { APP_HOST, APP_SCHEME, bundlePath, mimeType } from "./app_files.js";
+import { replyToModuleCall } from "./commands.js";
+import { DEFAULT_SOUNDFONT, FluidSynth, writeFileAtomically } from "./fluidsynth.js";
+import { DEVICE_SIZES, parseOptions, typedCall, USAGE } from "./options.js";
+import {
   mainPageUrl,
   maskedFrameText,
+  maskedLine,
   maskedRawText,
-  maskSessionId,
-  notImplementedReply,
   OutboundCalls,
   readModuleFrame,
   receiveScript,
-  resultReply,
   sessionScript,
 } from "./protocol.js";
 import { askForSession } from "./session_form.js";
@@ -39,10 +44,17 @@ const HERE = /** @type {string} */ (
 const REPOSITORY = GLib.build_filenamev([HERE, "..", ".."]);
 const started = GLib.get_monotonic_time();
 
-/** One log line on standard output: seconds since start, who speaks, what. @param {string} who @param {string} text */
+/** The session ids no log line shows; set once the session is known. @type {string[]} */
+let secrets = [];
+
+/**
+ * One log line on standard output: seconds since start, who speaks, what, with the session id
+ * masked in whatever escaping it came (a request path, a value, a reply quoting it).
+ * @param {string} who @param {string} text
+ */
 function log(who, text) {
   const seconds = ((GLib.get_monotonic_time() - started) / 1e6).toFixed(3).padStart(8);
-  print(`${seconds} [${who}] ${text}`);
+  print(`${seconds} [${who}] ${maskedLine(text, secrets)}`);
 }
 
 let options;
@@ -74,7 +86,7 @@ if (options.form) {
 
 const user = options.user;
 const writtenSession = user?.PHPSESSID ?? "";
-const secrets = writtenSession ? [writtenSession] : [];
+secrets = writtenSession ? [writtenSession] : [];
 
 // ── Sound ──────────────────────────────────────────────────────────────────────────────────────
 
@@ -244,59 +256,30 @@ function onModuleText(text) {
     );
     return;
   }
-  const { id, channel, method } = read.frame;
   if (!moduleStarted) {
     moduleStarted = true;
     for (const call of options.calls) callModule(call.method, call.args);
   }
-  if (channel !== EVENT_CHANNEL) {
-    sendToModule(notImplementedReply(id));
-    return;
-  }
-  const args = read.frame.arguments;
-  const data = isObject(args) && isObject(args.data) ? args.data : null;
-  if (!data) {
-    sendToModule(errorReply(id, "bad_arguments", 'arguments need a "data" map'));
-    return;
-  }
   let closing = false;
-  try {
-    performCommand(
-      {
-        sound,
-        metronome,
-        log: (line) => log("host", line),
-        vibrate: (on) =>
-          log("host", `vibration feedback ${on ? "on" : "off"} (this machine has no vibrator)`),
-        exitPage: () => {
-          closing = true;
-        },
-      },
-      method,
-      data,
-    );
-  } catch (error) {
-    if (error instanceof NotImplementedError) sendToModule(notImplementedReply(id));
-    else if (error instanceof CallError) sendToModule(errorReply(id, error.code, error.message));
-    else
-      sendToModule(
-        errorReply(id, "host_error", error instanceof Error ? error.message : String(error)),
-      );
-    return;
-  }
-  sendToModule(resultReply(id));
-  if (closing) {
+  const targets = {
+    sound,
+    metronome,
+    log: (/** @type {string} */ line) => log("host", line),
+    vibrate: (/** @type {boolean} */ on) =>
+      log("host", `vibration feedback ${on ? "on" : "off"} (this machine has no vibrator)`),
+    exitPage: () => {
+      closing = true;
+    },
+  };
+  const reply = replyToModuleCall(read.frame, targets);
+  sendToModule(reply);
+  if (closing && reply.result !== undefined) {
     log("host", "exitOpernRoom: closing the keyboard");
     GLib.idle_add(GLib.PRIORITY_DEFAULT_IDLE, () => {
       window.destroy();
       return GLib.SOURCE_REMOVE;
     });
   }
-}
-
-/** @param {unknown} value @returns {value is Record<string, unknown>} */
-function isObject(value) {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 // ── Window and menus ───────────────────────────────────────────────────────────────────────────
@@ -352,12 +335,22 @@ function buildMenuBar() {
     ["-", () => {}],
     ["Quit", () => window.destroy()],
   ]);
+  /** @param {{ method: string, args: unknown }} call */
+  const send = (call) => () => callModule(call.method, call.args);
   menu("Calls", [
+    ["updateDeviceCategory: phone", send(deviceCategoryCall("phone"))],
+    ["updateDeviceCategory: pad", send(deviceCategoryCall("pad"))],
+    ["-", () => {}],
+    ["showNoteOn: C4, MIDI keyboard colour", send(showNoteOnCall(60, { color: MIDI_KEY_COLOR }))],
     [
-      "updateDeviceCategory: phone",
-      () => callModule("updateDeviceCategory", { category: "phone" }),
+      "showNoteOn: C6, brought into view",
+      send(showNoteOnCall(84, { color: MIDI_KEY_COLOR, reveal: true })),
     ],
-    ["updateDeviceCategory: pad", () => callModule("updateDeviceCategory", { category: "pad" })],
+    ["showNoteOff: C4", send(showNoteOffCall(60))],
+    ["showNoteOff: C6", send(showNoteOffCall(84))],
+    ["-", () => {}],
+    ["setGuideNotes: C major chord (C4 E4 G4)", send(guideNotesCall([60, 64, 67]))],
+    ["setGuideNotes: clear", send(guideNotesCall([]))],
   ]);
   menu("Size", [
     ["Phone 852×393", () => setDevice("phone")],
@@ -391,14 +384,14 @@ function onConsoleLine(line) {
   const [word = "", ...rest] = line.trim().split(/\s+/);
   const tail = line.trim().slice(word.length).trim();
   try {
+    const call = typedCall(line);
+    if (call) {
+      callModule(call.method, call.args);
+      return;
+    }
     switch (word) {
       case "":
         return;
-      case "call": {
-        const call = parseCall(tail);
-        callModule(call.method, call.args);
-        return;
-      }
       case "open":
         openPage(tail ? JSON.parse(tail) : undefined);
         return;

@@ -1,5 +1,13 @@
 // The native host's command line. Plain JavaScript, read by the host and by the unit tests.
 
+import {
+  deviceCategoryCall,
+  guideNotesCall,
+  noteListFromText,
+  showNoteOffCall,
+  showNoteOnCall,
+} from "../../protocol/host_calls.js";
+
 export const DEVICE_SIZES = Object.freeze({
   phone: { width: 852, height: 393 },
   tablet: { width: 1194, height: 834 },
@@ -65,7 +73,8 @@ Sound
   --no-sound                 start no synthesiser
   --help                     this text
 
-Typed on standard input: call METHOD [JSON] | open [JSON] | close | reload | size phone|tablet |
+Typed on standard input: call METHOD [JSON] | category NAME | shownote NOTE [#RRGGBB] [reveal] |
+hidenote NOTE | guide [NOTE ...] (none: clear) | open [JSON] | close | reload | size phone|tablet |
 post TEXT | locate SELECTOR | snapshot FILE.png | quit | help`;
 
 /**
@@ -225,5 +234,47 @@ export function parseCall(text) {
     return { method: /** @type {string} */ (match[1]), args: JSON.parse(json) };
   } catch {
     throw new Error(`the arguments of ${match[1]} are not JSON: ${json}`);
+  }
+}
+
+/**
+ * The call into the keyboard that a typed line of standard input stands for, or null when its
+ * first word is none of them: `call METHOD [JSON]`, `category NAME`,
+ * `shownote NOTE [#RRGGBB] [reveal]`, `hidenote NOTE`, `guide [NOTE ...]`.
+ * @param {string} line
+ * @returns {{ method: string, args: unknown } | null}
+ */
+export function typedCall(line) {
+  const trimmed = line.trim();
+  const word = /^\S*/.exec(trimmed)?.[0] ?? "";
+  const tail = trimmed.slice(word.length).trim();
+  const words = tail ? tail.split(/\s+/) : [];
+  /** @param {string | undefined} text */
+  const note = (text) => {
+    if (text === undefined || !/^\d{1,3}$/.test(text)) {
+      throw new Error(`${word} needs a MIDI note number, got ${text ?? "nothing"}`);
+    }
+    return Number(text);
+  };
+  switch (word) {
+    case "call":
+      return parseCall(tail);
+    case "category":
+      if (!tail) throw new Error("category NAME");
+      return deviceCategoryCall(tail);
+    case "shownote": {
+      const [first, ...look] = words;
+      const color = look.find((w) => w.startsWith("#"));
+      return showNoteOnCall(note(first), { color, reveal: look.includes("reveal") });
+    }
+    case "hidenote":
+      return showNoteOffCall(note(words[0]));
+    case "guide": {
+      const notes = noteListFromText(tail);
+      if (!notes) throw new Error(`guide takes MIDI note numbers, got ${tail}`);
+      return guideNotesCall(notes);
+    }
+    default:
+      return null;
   }
 }

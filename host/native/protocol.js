@@ -1,33 +1,24 @@
 // The frames of docs/host-protocol.md as the native host reads and writes them. Plain JavaScript
 // with no GNOME import, so that the same code runs in GJS and in the unit tests.
 
-export const EVENT_CHANNEL = "event_channel_method";
-
-/** The preference keys the module reads once at start-up (docs/host-protocol.md, "The session"). */
-export const SESSION_KEYS = ["PHPSESSID", "id", "username", "nickname", "user_photo", "uid"];
-
-const SESSION_ID = "PHPSESSID";
-
-/** Longest frame the host reads; the module never sends one near this size. */
-export const MAX_FRAME_LENGTH = 1 << 20;
+import { callFrame, isObject, isValidId, MAX_FRAME_LENGTH } from "../../protocol/frames.js";
+import {
+  maskSessionId,
+  rawTextForLog,
+  SESSION_ID_KEY,
+  SESSION_KEYS,
+} from "../../protocol/session.js";
 
 /**
- * @typedef {{ type: "call", id: number, channel: string, method: string, arguments: unknown }} CallFrame
- * @typedef {{ type: "reply", id: number, result?: unknown, error?: unknown, notImplemented?: boolean }} ReplyFrame
+ * @typedef {import("../../protocol/frames.js").CallFrame} CallFrame
+ * @typedef {import("../../protocol/frames.js").ReplyFrame} ReplyFrame
  * @typedef {{ kind: "call", frame: CallFrame }
  *   | { kind: "reply", frame: ReplyFrame }
  *   | { kind: "bad", reason: string, id: number | null }} ReadFrame
  */
 
-/** @param {unknown} id */
-export function isValidId(id) {
-  return typeof id === "number" && Number.isSafeInteger(id) && id > 0;
-}
-
-/** @param {unknown} value @returns {value is Record<string, unknown>} */
-function isObject(value) {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** The most characters of one log line. */
+const LOG_LINE_LIMIT = 2000;
 
 /**
  * The id of a frame that could not be parsed, when its text still shows one: the first
@@ -80,21 +71,6 @@ export function readModuleFrame(text) {
   return { kind: "call", frame: /** @type {CallFrame} */ (frame) };
 }
 
-/** @param {number} id */
-export function resultReply(id) {
-  return { type: "reply", id, result: null };
-}
-
-/** @param {number} id @param {string} code @param {string} message */
-export function errorReply(id, code, message) {
-  return { type: "reply", id, error: { code, message, details: null } };
-}
-
-/** @param {number} id */
-export function notImplementedReply(id) {
-  return { type: "reply", id, notImplemented: true };
-}
-
 /**
  * The script that hands one frame to the module: its text once more encoded as a JSON string,
  * so that no character of it can end the literal.
@@ -120,45 +96,36 @@ export function sessionScript(user) {
 }
 
 /**
- * The session id as logs show it: that there is one, its length, and whether it is the one the
- * host wrote, never its text.
- * @param {unknown} value
- * @param {string} [written]
- */
-export function maskSessionId(value, written) {
-  if (typeof value !== "string") return "•••";
-  if (value === "") return "";
-  const same = written === undefined ? "" : value === written ? ", as written" : ", not as written";
-  return `•••(${value.length}${same})`;
-}
-
-/**
- * A frame's JSON with the session id masked in every "userInfo", for the log.
+ * A frame's JSON for the log: the session id masked in every "userInfo" (its length, and whether
+ * it is the one the host wrote) and wherever else one of `secrets` stands, in any escaping.
  * @param {unknown} frame
  * @param {string} [written] the session id the host wrote
+ * @param {readonly string[]} [secrets]
  */
-export function maskedFrameText(frame, written) {
-  return JSON.stringify(frame, (key, value) =>
-    key === SESSION_ID && typeof value === "string" ? maskSessionId(value, written) : value,
+export function maskedFrameText(frame, written, secrets = written ? [written] : []) {
+  const text = JSON.stringify(frame, (key, value) =>
+    key === SESSION_ID_KEY && typeof value === "string" ? maskSessionId(value, written) : value,
   );
+  return rawTextForLog(text ?? String(frame), secrets, LOG_LINE_LIMIT);
 }
 
 /**
- * Raw text fit for the log: any occurrence of the session ids the host knows, and any
- * `"PHPSESSID":"…"` member, masked; control characters blanked; cut to `max` characters.
+ * Raw text fit for the log: the session ids the host knows masked in any escaping, any
+ * `"PHPSESSID":"…"` member masked, control characters blanked, cut to `max` characters.
  * @param {string} text
  * @param {readonly string[]} secrets
  */
 export function maskedRawText(text, secrets, max = 200) {
-  let out = text.replace(/("PHPSESSID"\s*:\s*")((?:[^"\\]|\\.)*)(")?/g, (_m, head, value, tail) => {
-    return `${head}${maskSessionId(value)}${tail ?? ""}`;
-  });
-  for (const secret of secrets) {
-    if (secret.length >= 4) out = out.split(secret).join(maskSessionId(secret));
-  }
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: blanking them keeps the log one line a frame
-  out = out.replace(/[\u0000-\u001f\u007f]/g, " ");
-  return out.length > max ? `${out.slice(0, max)}…` : out;
+  return rawTextForLog(text, secrets, max);
+}
+
+/**
+ * Any line of the host's own (its error replies and what it did) with the session ids masked.
+ * @param {string} text
+ * @param {readonly string[]} secrets
+ */
+export function maskedLine(text, secrets) {
+  return rawTextForLog(text, secrets, LOG_LINE_LIMIT);
 }
 
 /**
@@ -185,7 +152,7 @@ export class OutboundCalls {
   call(method, args) {
     const id = this._nextId++;
     this._pending.set(id, method);
-    return { type: "call", id, channel: EVENT_CHANNEL, method, arguments: args ?? null };
+    return callFrame(id, method, args);
   }
 
   /**

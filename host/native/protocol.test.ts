@@ -76,16 +76,18 @@ describe("masking the session id in the log", () => {
     expect(asWritten).not.toContain(SESSION);
     expect(JSON.parse(asWritten).arguments.userInfo).toEqual({
       id: "7",
-      PHPSESSID: `•••(${SESSION.length}, as written)`,
+      PHPSESSID: `<${SESSION.length} characters, as written>`,
     });
-    expect(maskedFrameText(frame, "other")).toContain(`•••(${SESSION.length}, not as written)`);
+    expect(maskedFrameText(frame, "other")).toContain(
+      `<${SESSION.length} characters, not as written>`,
+    );
   });
 
   it("masks it in raw text that is not JSON, as a member and wherever the known id appears", () => {
     const raw = `{"userInfo":{"PHPSESSID":"${SESSION}"},"x":"${SESSION}`;
     const shown = maskedRawText(raw, [SESSION]);
     expect(shown).not.toContain(SESSION);
-    expect(shown).toBe(`{"userInfo":{"PHPSESSID":"•••(13)"},"x":"•••(13)`);
+    expect(shown).toBe(`{"userInfo":{"PHPSESSID":"<13 characters>"},"x":"<13 characters>`);
     expect(maskedRawText(`{"PHPSESSID":"${SESSION}`, [])).not.toContain(SESSION);
   });
 });

@@ -2,7 +2,7 @@
 // page is shown. An app would take these from its own session; here they are typed.
 
 import Gtk from "gi://Gtk?version=3.0";
-import { SESSION_KEYS } from "./protocol.js";
+import { SESSION_KEYS } from "../../protocol/session.js";
 
 const LABELS = Object.freeze({
   PHPSESSID: "Session id (PHPSESSID)",

@@ -3,28 +3,14 @@
 // No GNOME import here: the lines go to a `send` function (the synthesiser's standard input in the
 // host, an array in the tests).
 
+import { MAX_BPM, MIN_BPM, PIANO } from "../../protocol/instruments.js";
 import { metronomeBar } from "./midi_file.js";
 
 /** The channel the keyboard plays on. */
 export const PLAY_CHANNEL = 0;
-export const PIANO = 0;
 const CC_SUSTAIN = 64;
 const CC_REVERB_SEND = 91;
 const CC_CHORUS_SEND = 93;
-
-/** The ten instruments the keyboard offers, by General MIDI program. */
-export const INSTRUMENT_NAMES = Object.freeze({
-  0: "Acoustic Grand Piano",
-  10: "Music Box",
-  25: "Acoustic Guitar (steel)",
-  40: "Violin",
-  42: "Cello",
-  56: "Trumpet",
-  65: "Alto Sax",
-  71: "Clarinet",
-  73: "Flute",
-  75: "Pan Flute",
-});
 
 /** @typedef {(line: string) => void} ShellSend */
 
@@ -97,9 +83,6 @@ export class KeyboardSound {
     return [...this._sounding].sort((a, b) => a - b);
   }
 }
-
-export const MIN_BPM = 20;
-export const MAX_BPM = 300;
 
 /**
  * The metronome as FluidSynth's MIDI player: the player loops the one-bar file at `barPath`

@@ -1,16 +1,11 @@
+import { SESSION_KEYS } from "../../protocol/session.js";
+
 /**
  * The signed-in user as the native app keeps it: text values under the preference keys that the
  * module reads once at start-up. The module and the dev host share one origin, so the host writes
  * the module's `localStorage` directly, before the module's frame is loaded.
  */
-export const PREFERENCE_KEYS = [
-  "PHPSESSID",
-  "id",
-  "username",
-  "nickname",
-  "user_photo",
-  "uid",
-] as const;
+export const PREFERENCE_KEYS = SESSION_KEYS;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 

@@ -192,15 +192,14 @@ describe("instrument", () => {
 
   it.each([
     ["a program the SoundFont lacks", "99", /program 99 is not in the SoundFont/],
-    ["a number past the MIDI range", "300", /program 300 is not in the SoundFont/],
-    ["not a number", "violin", /"violin" is not a program number/],
+    ["a number past the MIDI range", "300", /program "300" is not a General MIDI program/],
+    ["not a number", "violin", /"violin" is not a General MIDI program/],
   ])("%s falls back to the piano with a log line", (_name, program, line) => {
     const { run, calls, lines, sound } = setup();
     run("DadavUvoredSetProgram", { program: "40" });
     run("DadavUvoredSetProgram", { program });
     expect(calls).toEqual(["program 0 40", "program 0 0"]);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(line);
+    expect(lines.filter((text) => line.test(text))).toHaveLength(1);
     expect(sound.program).toBe(0);
   });
 });

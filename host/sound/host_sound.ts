@@ -1,3 +1,4 @@
+import { INSTRUMENT_NAMES, PIANO } from "../../protocol/instruments.js";
 import { ChangeNotifier } from "../../src/platform/change_notifier";
 
 /** What the host needs of a General MIDI synthesiser (spessasynth_lib's synthesiser has it). */
@@ -17,7 +18,6 @@ const PLAY_CHANNEL = 0;
 const CC_SUSTAIN = 64;
 const CC_REVERB_SEND = 91;
 const CC_CHORUS_SEND = 93;
-export const PIANO = 0;
 /** How long a released note may wait for the audio, and how long it then sounds (ms). */
 const TAP_WAIT_MS = 1000;
 const MIN_TAP_MS = 150;
@@ -28,20 +28,6 @@ interface WaitingNote {
   pressedAt: number;
   releasedAt?: number;
 }
-
-/** The ten instruments the keyboard offers, by General MIDI program number. */
-export const INSTRUMENT_NAMES: Readonly<Record<number, string>> = {
-  0: "Acoustic Grand Piano",
-  10: "Music Box",
-  25: "Acoustic Guitar (steel)",
-  40: "Violin",
-  42: "Cello",
-  56: "Trumpet",
-  65: "Alto Sax",
-  71: "Clarinet",
-  73: "Flute",
-  75: "Pan Flute",
-};
 
 export interface PlayedNote {
   readonly note: number;

@@ -1,3 +1,4 @@
+import { MAX_BPM, MIN_BPM } from "../../protocol/instruments.js";
 /** The audio clock: an AudioContext's `currentTime`, in seconds. */
 export interface AudioClock {
   readonly currentTime: number;
@@ -22,10 +23,8 @@ export interface ScheduledClick {
   readonly accent: boolean;
 }
 
-export const MIN_BPM = 20;
 /** A click later than this (s) is off the beat: it is skipped, not played late. */
 const STALE_S = 0.03;
-export const MAX_BPM = 300;
 
 export interface MetronomeOptions {
   clock: AudioClock;

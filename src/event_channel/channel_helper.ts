@@ -1,4 +1,4 @@
-import { EVENT_CHANNEL } from "../platform/event_channel_name";
+import { EVENT_CHANNEL } from "../../protocol/frames.js";
 import { MethodChannel } from "../platform/method_channel";
 import { DataManger } from "../utils/DataManger";
 

@@ -1,6 +1,6 @@
+import { EVENT_CHANNEL } from "../../protocol/frames.js";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { consoleText } from "../platform/console_text";
-import { EVENT_CHANNEL } from "../platform/event_channel_name";
 import { type MethodCall, MethodChannel } from "../platform/method_channel";
 import { EventBus } from "../utils/event_bus";
 import { applyHostNoteCall, isHostNoteMethod } from "./host_note_calls";

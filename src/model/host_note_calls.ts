@@ -1,14 +1,17 @@
+import {
+  COLOR_PATTERN,
+  HOST_CALL_BAD_ARGUMENTS,
+  HOST_NOTE_METHODS,
+  type HostNoteMethod,
+} from "../../protocol/host_calls.js";
+import { flatCut } from "../../protocol/masking.js";
 import { HIGHEST_NOTE, LOWEST_NOTE } from "../piano/keyboard_layout";
 import { PlatformException } from "../platform/host_bridge";
 import { type HostNotes, MAX_GUIDE_NOTES } from "./host_notes";
 
-/** The host's calls that draw on the keys. */
-export const HOST_NOTE_METHODS = ["showNoteOn", "showNoteOff", "setGuideNotes"] as const;
-export type HostNoteMethod = (typeof HOST_NOTE_METHODS)[number];
+export { HOST_NOTE_METHODS, type HostNoteMethod };
 
-export const BAD_ARGUMENTS = "E_BAD_ARGUMENTS";
-
-const COLOR_TEXT = /^#[0-9a-fA-F]{6}$/;
+export const BAD_ARGUMENTS = HOST_CALL_BAD_ARGUMENTS;
 /** A note may come as a number or as its decimal text, as the module's own commands send it. */
 const NOTE_TEXT = /^\d{1,3}$/;
 
@@ -16,7 +19,10 @@ export function isHostNoteMethod(method: string): method is HostNoteMethod {
   return (HOST_NOTE_METHODS as readonly string[]).includes(method);
 }
 
-/** A short, printable picture of a value the host sent (it may be long or odd). */
+/**
+ * A short, printable picture of a value the host sent (it may be long or odd), as a string of
+ * its own: the message goes into a console line, which must not keep the host's text alive.
+ */
 function show(value: unknown): string {
   let text: string;
   try {
@@ -24,7 +30,7 @@ function show(value: unknown): string {
   } catch {
     text = String(value);
   }
-  return text.length > 40 ? `${text.slice(0, 37)}...` : text;
+  return text.length > 40 ? `${flatCut(text, 37)}...` : text;
 }
 
 class BadArguments extends Error {}
@@ -65,7 +71,7 @@ function readPitch(value: unknown, toneOffset: number, what = "note"): number {
 
 function readColor(value: unknown): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== "string" || !COLOR_TEXT.test(value)) {
+  if (typeof value !== "string" || !COLOR_PATTERN.test(value)) {
     throw new BadArguments(`color must be a text "#RRGGBB", got ${show(value)}`);
   }
   return value.toLowerCase();

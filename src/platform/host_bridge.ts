@@ -1,3 +1,12 @@
+import {
+  callFrame,
+  errorReply,
+  isObject,
+  isValidId,
+  MAX_FRAME_LENGTH,
+  notImplementedReply,
+  resultReply,
+} from "../../protocol/frames.js";
 import { consoleText } from "./console_text";
 import { describeError } from "./describe_error";
 import { MODULE_VERSION } from "./module_version";
@@ -70,7 +79,6 @@ export interface HostBridgeOptions {
 export const PROTOCOL_VERSION = 2;
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-const DEFAULT_MAX_FRAME = 1 << 20;
 
 type HostWindow = Window & {
   NuvaroHost?: { postMessage?: unknown; onmessage?: unknown };
@@ -112,7 +120,7 @@ export class HostBridge {
     this._scheduler = options.scheduler ?? browserScheduler;
     this._timeoutMs = options.callTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._hostOrigin = options.hostOrigin ?? safeOrigin(this._win);
-    this._maxFrameLength = options.maxFrameLength ?? DEFAULT_MAX_FRAME;
+    this._maxFrameLength = options.maxFrameLength ?? MAX_FRAME_LENGTH;
     this._log = options.log ?? ((line) => console.log(line));
     // A random start, so that a late reply meant for an earlier load of the page cannot match.
     this._nextId = 1 + Math.floor(Math.random() * 1_000_000_000);
@@ -203,7 +211,7 @@ export class HostBridge {
       return Promise.reject(new MissingPluginException(`no handler for ${method}: no host`));
     }
     const id = this._nextId++;
-    const text = JSON.stringify({ type: "call", id, channel, method, arguments: args ?? null });
+    const text = JSON.stringify(callFrame(id, method, args, channel));
     return new Promise<unknown>((resolve, reject) => {
       const deadline = this._scheduler.now() + this._timeoutMs;
       this._pending.set(id, { method, resolve, reject, deadline });
@@ -272,7 +280,7 @@ export class HostBridge {
       this._drop("not JSON");
       return;
     }
-    if (typeof frame !== "object" || frame === null || Array.isArray(frame)) {
+    if (!isObject(frame)) {
       this._drop("not an object");
       return;
     }
@@ -307,19 +315,19 @@ export class HostBridge {
     }
     const handler = this._handlers.get(channel);
     if (!handler) {
-      this._reply({ type: "reply", id, notImplemented: true });
+      this._reply(notImplementedReply(id));
       return;
     }
     let outcome: unknown;
     try {
       outcome = handler(method, f.arguments ?? null);
     } catch (error) {
-      this._reply({ type: "reply", id, error: errorPayload(error) });
+      this._reply(errorFrame(id, error));
       return;
     }
     Promise.resolve(outcome).then(
-      (result) => this._reply({ type: "reply", id, result: result ?? null }),
-      (error) => this._reply({ type: "reply", id, error: errorPayload(error) }),
+      (result) => this._reply(resultReply(id, result)),
+      (error) => this._reply(errorFrame(id, error)),
     );
   }
 
@@ -363,7 +371,7 @@ export class HostBridge {
     });
   }
 
-  private _reply(frame: JsonObject): void {
+  private _reply(frame: object): void {
     const transport = this._resolveTransport();
     if (!transport) return;
     try {
@@ -427,15 +435,11 @@ function postingTo(name: string, target: { postMessage?: unknown } | undefined):
   return { name, post: (text) => post.call(target, text) };
 }
 
-function isValidId(id: unknown): id is number {
-  return typeof id === "number" && Number.isSafeInteger(id) && id > 0;
-}
-
-function errorPayload(error: unknown): JsonObject {
+function errorFrame(id: number, error: unknown): JsonObject {
   if (error instanceof PlatformException) {
-    return { code: error.code, message: error.message, details: error.details ?? null };
+    return errorReply(id, error.code, error.message, error.details);
   }
-  return { code: "error", message: describeError(error), details: null };
+  return errorReply(id, "error", describeError(error));
 }
 
 function safeOrigin(win: Window): string {

@@ -1,4 +1,4 @@
-import type { AnswerMode } from "../../host/bridge/module_link";
+import type { AnswerMode } from "../../protocol/frames.js";
 import { HostBridge } from "../platform/host_bridge";
 import { setHostBridge } from "../platform/method_channel";
 
@@ -19,6 +19,8 @@ export class FakeHost {
   answerMode: AnswerMode = "result";
   readonly bridge: HostBridge;
   readonly window: Window;
+  /** Where each posted frame goes besides `posted`: a host end under test (a host's bridge). */
+  forward: ((text: string) => void) | null = null;
 
   constructor(options: { callTimeoutMs?: number } = {}) {
     const listeners = new Map<string, Set<EventListener>>();
@@ -95,6 +97,7 @@ export class FakeHost {
 
   private _onPost(text: string): void {
     this.posted.push(text);
+    this.forward?.(text);
     const frame = JSON.parse(text) as { type: string; id: number };
     if (frame.type !== "call") return;
     const reply = (body: Record<string, unknown>) =>

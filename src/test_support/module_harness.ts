@@ -1,4 +1,6 @@
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
+import { DateCenterManger } from "../model/date_center_manger";
+import { HostNotes } from "../model/host_notes";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
 import { setHostBridge } from "../platform/method_channel";
@@ -54,4 +56,22 @@ export class ModuleHarness {
     DataManger.resetForTesting();
     vi.useRealTimers();
   }
+}
+
+/**
+ * A fresh module for each test of the suite, answering the host's calls as the page does (the
+ * inbound handler installed, the host's drawing on the keys cleared after each test). Call it at
+ * the top of a `describe`; the getter gives the current test's harness.
+ */
+export function moduleForEachTest(): () => ModuleHarness {
+  let harness: ModuleHarness | undefined;
+  beforeEach(() => {
+    harness = new ModuleHarness();
+    DateCenterManger.instance.setUp();
+  });
+  afterEach(() => {
+    HostNotes.instance.clear();
+    harness?.dispose();
+  });
+  return () => harness as ModuleHarness;
 }

@@ -1,3 +1,4 @@
+import { maskSessionId as maskId } from "../../protocol/session.js";
 import { UserModelDataModel } from "../model/UserModel";
 import { ChangeNotifier } from "../platform/change_notifier";
 import { consoleText, hideInConsole } from "../platform/console_text";
@@ -51,7 +52,7 @@ export class DataManger extends ChangeNotifier {
     this._prefs = await loader();
     this._PHPSESSID = this._read("PHPSESSID", "x");
     // A host's error text may quote a frame, envelope and all: no console line shows the id.
-    hideInConsole(this._PHPSESSID, maskSessionId(this._PHPSESSID));
+    hideInConsole(this._PHPSESSID);
     this.isLogin();
     const record = new UserModelDataModel(this._read("uid"));
     this._PHPSESSID = this._read("PHPSESSID");
@@ -97,7 +98,5 @@ export class DataManger extends ChangeNotifier {
  * missing id stays readable.
  */
 export function maskSessionId(sessionId: string): string {
-  if (sessionId === "x") return "x";
-  if (sessionId === "") return "";
-  return `<${sessionId.length} characters>`;
+  return sessionId === "x" ? "x" : maskId(sessionId);
 }

@@ -1,0 +1,45 @@
+import { ANSWER_MODES, type AnswerMode } from "../../protocol/frames.js";
+import { DEFAULT_DEVICE, type DeviceFields } from "../session/preferences";
+
+export type FrameSize = "phone" | "tablet" | "window";
+
+/** The host's own settings, kept for the tab (sessionStorage, which the module never reads). */
+export interface HostSettings {
+  size: FrameSize;
+  rotated: boolean;
+  answerMode: AnswerMode;
+  signedOut: boolean;
+  device: DeviceFields;
+}
+
+const SETTINGS_KEY = "nuvaroDevHost";
+
+export function loadSettings(): HostSettings {
+  const defaults: HostSettings = {
+    size: "phone",
+    rotated: false,
+    answerMode: "result",
+    signedOut: false,
+    device: { ...DEFAULT_DEVICE },
+  };
+  try {
+    const saved = JSON.parse(sessionStorage.getItem(SETTINGS_KEY) ?? "null") as unknown;
+    if (typeof saved !== "object" || saved === null) return defaults;
+    const s = saved as Partial<HostSettings>;
+    return {
+      size: s.size === "tablet" || s.size === "window" ? s.size : "phone",
+      rotated: s.rotated === true,
+      answerMode: ANSWER_MODES.includes(s.answerMode as AnswerMode)
+        ? (s.answerMode as AnswerMode)
+        : "result",
+      signedOut: s.signedOut === true,
+      device: { ...DEFAULT_DEVICE, ...(typeof s.device === "object" ? s.device : {}) },
+    };
+  } catch {
+    return defaults;
+  }
+}
+
+export function saveSettings(settings: HostSettings): void {
+  sessionStorage.setItem(SETTINGS_KEY, JSON.stringify(settings));
+}
