@@ -42,8 +42,8 @@ export interface NavigatorStore {
   readonly whiteKeyboardNumber: number;
   readonly startWhiteIndex: number;
   updateStartWhiteIndex(index: number): void;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
+  /** Returns the function that stops the listener. */
+  addListener(listener: Listener): () => void;
 }
 
 /** A horizontal drag event: the pointer's x on the screen, in logical pixels. */
@@ -99,6 +99,8 @@ export class _KeyboardIndicatorState {
   _dragStartLeft: number | null = null;
   _dragStartX: number | null = null;
   _isUpdatingManager = false;
+  private _stopScroll: () => void = () => {};
+  private _stopStore: () => void = () => {};
   /** The pointer whose drag moves the bubble; one drag at a time. */
   private _dragPointerId: number | null = null;
 
@@ -129,8 +131,8 @@ export class _KeyboardIndicatorState {
     this._mounted = true;
     this._whiteNotes = calculateWhiteNotes(this.widget.startNote, this.widget.endNote);
     this.blackNotes = calculateBlackNotes(this.widget.startNote, this.widget.endNote);
-    this.widget.scrollController.addListener(this._syncFromKeyboardScroll);
-    this._store.addListener(this._handleManagerChange);
+    this._stopScroll = this.widget.scrollController.addListener(this._syncFromKeyboardScroll);
+    this._stopStore = this._store.addListener(this._handleManagerChange);
   }
 
   /** A new configuration from the page; follows a change of scroll controller. */
@@ -138,8 +140,8 @@ export class _KeyboardIndicatorState {
     const old = this.widget;
     this.widget = widget;
     if (this._mounted && old.scrollController !== widget.scrollController) {
-      old.scrollController.removeListener(this._syncFromKeyboardScroll);
-      widget.scrollController.addListener(this._syncFromKeyboardScroll);
+      this._stopScroll();
+      this._stopScroll = widget.scrollController.addListener(this._syncFromKeyboardScroll);
     }
   }
 
@@ -154,8 +156,8 @@ export class _KeyboardIndicatorState {
     this._dragStartLeft = null;
     this._dragStartX = null;
     this._dragPointerId = null;
-    this.widget.scrollController.removeListener(this._syncFromKeyboardScroll);
-    this._store.removeListener(this._handleManagerChange);
+    this._stopScroll();
+    this._stopStore();
   }
 
   // Derived values, computed on each use.

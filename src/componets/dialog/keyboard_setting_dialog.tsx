@@ -78,9 +78,10 @@ const YU_ZHENG: SwitchRow = {
  */
 export class _KeyboardSettingDialogState {
   _showTieZhiList = false;
+  private readonly _stopStore: () => void;
 
   constructor(private readonly _rebuild: () => void) {
-    KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
+    this._stopStore = KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
   }
 
   readonly handleKeyboardDataChange = (): void => {
@@ -113,7 +114,7 @@ export class _KeyboardSettingDialogState {
   }
 
   dispose(): void {
-    KeyboardDataManger.instance.removeListener(this.handleKeyboardDataChange);
+    this._stopStore();
   }
 }
 

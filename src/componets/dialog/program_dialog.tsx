@@ -48,6 +48,7 @@ export { ProgramDialog as _ProgramDialog };
 /** The grid's state: whether a tap is accepted, and its subscription to the store. */
 export class _QXProgramWidgetState {
   private readonly _guard: TapGuard;
+  private readonly _stopStore: () => void;
 
   constructor(
     private readonly _rebuild: () => void,
@@ -55,7 +56,7 @@ export class _QXProgramWidgetState {
     guard: TapGuard = new TapGuard(),
   ) {
     this._guard = guard;
-    KeyboardDataManger.instance.addListener(this._updateProgram);
+    this._stopStore = KeyboardDataManger.instance.addListener(this._updateProgram);
   }
 
   readonly _updateProgram = (): void => {
@@ -86,7 +87,7 @@ export class _QXProgramWidgetState {
   }
 
   dispose(): void {
-    KeyboardDataManger.instance.removeListener(this._updateProgram);
+    this._stopStore();
     this._guard.dispose();
   }
 }

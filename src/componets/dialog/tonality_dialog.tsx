@@ -53,13 +53,15 @@ export { TonalityDialog as _TonalityDialog };
 export class _QXBiandDiaoWidgetState {
   private readonly _guard: TapGuard;
 
+  private readonly _stopTone: () => void;
+
   constructor(
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
     guard: TapGuard = new TapGuard(),
   ) {
     this._guard = guard;
-    QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
+    this._stopTone = QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
   }
 
   readonly _updateTone = (): void => {
@@ -84,7 +86,7 @@ export class _QXBiandDiaoWidgetState {
   }
 
   dispose(): void {
-    QxDadavuvoredDataBinding.instance.removeListener(this._updateTone);
+    this._stopTone();
     this._guard.dispose();
   }
 }
