@@ -23,7 +23,7 @@ const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+export const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "keyboard_setting_dialog",
   barrierLabel: "keyboard_setting_dialog",
   anchorTop: 55,

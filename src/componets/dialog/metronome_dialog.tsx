@@ -21,7 +21,7 @@ export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
 const MINUS_IMAGE = "assets/imgs/metronome_-.png";
 const PLUS_IMAGE = "assets/imgs/metronome_+.png";
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+export const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "metronome_dialog",
   barrierLabel: "metronome_dialog",
   anchorTop: 60,

@@ -17,7 +17,7 @@ import "./program_dialog.css";
 import { TapGuard } from "../../piano/tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+export const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "program_dialog",
   barrierLabel: "program_dialog",
   anchorTop: 60,

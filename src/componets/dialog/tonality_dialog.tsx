@@ -15,7 +15,7 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: Omit<DialogFrameOptions, "label"> = {
+export const FRAME: Omit<DialogFrameOptions, "label"> = {
   routeName: "tonality_dialog",
   barrierLabel: "tonality_dialog",
   anchorTop: 50,
