@@ -10,15 +10,6 @@ import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { folderBytes, requestedBytes } from "./lib/bytes";
 import {
-  measureDrag,
-  measureGlissando,
-  measureSettingsChange,
-  measureStartup,
-  measureTaps,
-  type NotMeasured,
-  type SettingsStep,
-} from "./lib/measure";
-import {
   type BenchResults,
   buildRows,
   checkTargets,
@@ -27,6 +18,12 @@ import {
   type TargetRun,
   type ThrottleRun,
 } from "./lib/report";
+import type { NotMeasured } from "./lib/scenarios/common";
+import { measureDrag } from "./lib/scenarios/drag";
+import { measureGlissando } from "./lib/scenarios/glissando";
+import { measureSettingsChange, type SettingsStep } from "./lib/scenarios/settings";
+import { measureStartup } from "./lib/scenarios/startup";
+import { measureTaps } from "./lib/scenarios/taps";
 import { startStaticServer } from "./lib/server";
 import { type BenchTarget, calibrate, openBenchPage } from "./lib/session";
 import { Symbolizer } from "./lib/symbols";

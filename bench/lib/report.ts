@@ -1,14 +1,11 @@
 import type { ByteCounts } from "./bytes";
 import type { JsProfile } from "./cpu_profile";
-import type {
-  DragResult,
-  GlissandoResult,
-  NotMeasured,
-  Profile,
-  SettingsResult,
-  StartupResult,
-  TapResult,
-} from "./measure";
+import type { NotMeasured, Profile } from "./scenarios/common";
+import type { DragResult } from "./scenarios/drag";
+import type { GlissandoResult } from "./scenarios/glissando";
+import type { SettingsResult } from "./scenarios/settings";
+import type { StartupResult } from "./scenarios/startup";
+import type { TapResult } from "./scenarios/taps";
 import type { Summary } from "./stats";
 
 export type Maybe<T> = T | NotMeasured;
