@@ -1,6 +1,8 @@
-// `npm run bench`: builds the module and the peer page, serves both on 127.0.0.1, and measures
-// them side by side in the system Chromium at the phone size, at 1× and 4× CPU throttling.
-// BENCH_QUICK=1 runs a short smoke pass; see bench/README.md for what each figure means.
+// `npm run bench`: builds the module and the peer page, serves them and the lean reference
+// keyboard on 127.0.0.1, and measures the three side by side in the system Chromium at the phone
+// size, at 1× and 4× CPU throttling. BENCH_QUICK=1 runs a short smoke pass;
+// `npm run bench -- --ab <commit>` compares this tree with another commit (bench/ab.ts). See
+// bench/README.md for what each figure means.
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -53,6 +55,9 @@ const PEER: BenchTarget = {
   path: "/peer/index.html",
   keyRectSelector: ".ReactPiano__Key",
 };
+/** The lean reference keyboard: the same keys and frames, drawn the plainest way (bench/lean/). */
+const LEAN: BenchTarget = { name: "lean", path: "/lean/index.html" };
+const LEAN_DIR = join(ROOT, "bench", "lean");
 
 /** The settings changes measured on the module, through its own dialogs. */
 const TONALITY_BUTTON = '[aria-label="调性"]';
@@ -163,7 +168,10 @@ async function main(): Promise<void> {
   const began = performance.now();
   const commit = gitCommit();
   build();
-  const server = await startStaticServer({ "/": MODULE_DIR, "/peer/": PEER_DIR }, PORT);
+  const server = await startStaticServer(
+    { "/": MODULE_DIR, "/peer/": PEER_DIR, "/lean/": LEAN_DIR },
+    PORT,
+  );
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const browser = await chromium.launch({
@@ -172,9 +180,10 @@ async function main(): Promise<void> {
   });
   const targets: Record<string, TargetRun> = {};
   try {
-    for (const target of [MODULE, PEER]) {
+    for (const target of [MODULE, LEAN, PEER]) {
       const isModule = target === MODULE;
-      const dist = folderBytes(isModule ? MODULE_DIR : PEER_DIR);
+      const isLean = target === LEAN;
+      const dist = folderBytes(isModule ? MODULE_DIR : isLean ? LEAN_DIR : PEER_DIR);
       const run: TargetRun = {
         name: target.name,
         path: target.path,
@@ -193,10 +202,12 @@ async function main(): Promise<void> {
           ),
           startup: { measured: false, reason: "pending" },
         };
-        if (isModule) {
+        if (isModule || isLean) {
           result.drag = await attempt("drag", () =>
             measureDrag(bench, { updates: REPS.dragUpdates }),
           );
+        }
+        if (isModule) {
           result.settings = {
             tonality: await attempt("tonality", () =>
               measureSettingsChange(bench, tonalitySteps(REPS.settings)),
@@ -211,7 +222,7 @@ async function main(): Promise<void> {
             measureGlissando(bench, { repetitions: REPS.floorGlissando, skipPageMoves: true }),
           ),
         };
-        if (isModule) {
+        if (isModule || isLean) {
           result.floor.drag = await attempt("drag floor", () =>
             measureDrag(bench, { updates: REPS.dragUpdates, skipPageMoves: true }),
           );
@@ -257,12 +268,13 @@ async function main(): Promise<void> {
     await server.close();
   }
   const module = targets[MODULE.name] as TargetRun;
+  const lean = targets[LEAN.name] as TargetRun;
   const peer = targets[PEER.name] as TargetRun;
   const symbols = new Symbolizer([MODULE_DIR, PEER_DIR]);
   symbolize(module, symbols);
   symbolize(peer, symbols);
-  const rows = buildRows(module, peer, THROTTLES);
-  const checks = checkTargets(module, rows);
+  const rows = buildRows(module, peer, THROTTLES, lean);
+  const checks = checkTargets(module, rows, { lean, peer });
   const results: BenchResults = {
     date: new Date().toISOString(),
     quick: QUICK,
@@ -276,6 +288,7 @@ async function main(): Promise<void> {
     },
     repetitions: REPS,
     module,
+    lean,
     peer,
     rows,
     targets: checks,
@@ -283,7 +296,7 @@ async function main(): Promise<void> {
   };
   mkdirSync(dirname(OUT), { recursive: true });
   writeFileSync(OUT, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\n${formatTable(rows, PEER.name)}\n`);
+  console.log(`\n${formatTable(rows, PEER.name, LEAN.name)}\n`);
   console.log(`Targets${QUICK ? " (BENCH_QUICK: few repetitions, indicative only)" : ""}:`);
   console.log(formatTargets(checks));
   console.log(`\nResults: ${OUT} (${results.durationSeconds} s)`);
