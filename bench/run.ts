@@ -10,7 +10,9 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
+import { parseAbArgs, runAb } from "./ab";
 import { folderBytes, requestedBytes } from "./lib/bytes";
+import { LEAN, MODULE, PEER, stickerSteps, tonalitySteps } from "./lib/pages";
 import {
   type BenchResults,
   buildRows,
@@ -23,11 +25,11 @@ import {
 import type { NotMeasured } from "./lib/scenarios/common";
 import { measureDrag } from "./lib/scenarios/drag";
 import { measureGlissando } from "./lib/scenarios/glissando";
-import { measureSettingsChange, type SettingsStep } from "./lib/scenarios/settings";
+import { measureSettingsChange } from "./lib/scenarios/settings";
 import { measureStartup } from "./lib/scenarios/startup";
 import { measureTaps } from "./lib/scenarios/taps";
 import { startStaticServer } from "./lib/server";
-import { type BenchTarget, calibrate, openBenchPage } from "./lib/session";
+import { calibrate, openBenchPage } from "./lib/session";
 import { Symbolizer } from "./lib/symbols";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -46,39 +48,7 @@ const REPS = QUICK
   ? { taps: 8, glissando: 1, floorGlissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
   : { taps: 40, glissando: 4, floorGlissando: 2, dragUpdates: 120, settings: 4, startup: 6 };
 
-const MODULE: BenchTarget = {
-  name: "module",
-  path: "/index.html?route=MainPage&arguments=%7B%7D",
-};
-const PEER: BenchTarget = {
-  name: "react-piano",
-  path: "/peer/index.html",
-  keyRectSelector: ".ReactPiano__Key",
-};
-/** The lean reference keyboard: the same keys and frames, drawn the plainest way (bench/lean/). */
-const LEAN: BenchTarget = { name: "lean", path: "/lean/index.html" };
 const LEAN_DIR = join(ROOT, "bench", "lean");
-
-/** The settings changes measured on the module, through its own dialogs. */
-const TONALITY_BUTTON = '[aria-label="调性"]';
-// Every other change goes back to C: the sticker row of the settings dialog is only there while
-// the tonality's offset is 0, and the sticker is measured next.
-const tonalitySteps = (n: number): SettingsStep[] =>
-  Array.from({ length: n }, (_, i) => {
-    const tone = i % 2 === 1 ? "C" : (["D", "E", "G", "bB"][(i / 2) % 4] as string);
-    return { label: "tonality", open: [TONALITY_BUTTON], choose: `text="${tone}调"` };
-  });
-const SETTINGS_BUTTON = '[aria-label="键盘设置"]';
-const stickerSteps = (n: number): SettingsStep[] =>
-  Array.from({ length: n }, (_, i) => {
-    const sticker = ["D", "F", "C"][i % 3];
-    return {
-      label: "sticker",
-      open: [SETTINGS_BUTTON, 'text="简谱琴键贴纸"'],
-      choose: `[role="dialog"] >> text="${sticker}"`,
-      closeAt: { x: 12, y: 380 },
-    };
-  });
 
 /**
  * The builds measured: private folders, so that a `vite build` that someone else runs into dist/
@@ -165,6 +135,8 @@ function gitCommit(): string {
 }
 
 async function main(): Promise<void> {
+  const ab = parseAbArgs(process.argv.slice(2));
+  if (ab) return runAb(ab);
   const began = performance.now();
   const commit = gitCommit();
   build();
