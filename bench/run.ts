@@ -1,6 +1,8 @@
-// `npm run bench`: builds the module and the peer page, serves both on 127.0.0.1, and measures
-// them side by side in the system Chromium at the phone size, at 1× and 4× CPU throttling.
-// BENCH_QUICK=1 runs a short smoke pass; see bench/README.md for what each figure means.
+// `npm run bench`: builds the module and the peer page, serves them and the lean reference
+// keyboard on 127.0.0.1, and measures the three side by side in the system Chromium at the phone
+// size, at 1× and 4× CPU throttling. BENCH_QUICK=1 runs a short smoke pass;
+// `npm run bench -- --ab <commit>` compares this tree with another commit (bench/ab.ts). See
+// bench/README.md for what each figure means.
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import os from "node:os";
@@ -8,16 +10,9 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
+import { parseAbArgs, runAb } from "./ab";
 import { folderBytes, requestedBytes } from "./lib/bytes";
-import {
-  measureDrag,
-  measureGlissando,
-  measureSettingsChange,
-  measureStartup,
-  measureTaps,
-  type NotMeasured,
-  type SettingsStep,
-} from "./lib/measure";
+import { LEAN, MODULE, PEER, stickerSteps, tonalitySteps } from "./lib/pages";
 import {
   type BenchResults,
   buildRows,
@@ -27,8 +22,14 @@ import {
   type TargetRun,
   type ThrottleRun,
 } from "./lib/report";
+import type { NotMeasured } from "./lib/scenarios/common";
+import { measureDrag } from "./lib/scenarios/drag";
+import { measureGlissando } from "./lib/scenarios/glissando";
+import { measureSettingsChange } from "./lib/scenarios/settings";
+import { measureStartup } from "./lib/scenarios/startup";
+import { measureTaps } from "./lib/scenarios/taps";
 import { startStaticServer } from "./lib/server";
-import { type BenchTarget, calibrate, openBenchPage } from "./lib/session";
+import { calibrate, openBenchPage } from "./lib/session";
 import { Symbolizer } from "./lib/symbols";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -47,36 +48,7 @@ const REPS = QUICK
   ? { taps: 8, glissando: 1, floorGlissando: 1, dragUpdates: 24, settings: 2, startup: 2 }
   : { taps: 40, glissando: 4, floorGlissando: 2, dragUpdates: 120, settings: 4, startup: 6 };
 
-const MODULE: BenchTarget = {
-  name: "module",
-  path: "/index.html?route=MainPage&arguments=%7B%7D",
-};
-const PEER: BenchTarget = {
-  name: "react-piano",
-  path: "/peer/index.html",
-  keyRectSelector: ".ReactPiano__Key",
-};
-
-/** The settings changes measured on the module, through its own dialogs. */
-const TONALITY_BUTTON = '[aria-label="调性"]';
-// Every other change goes back to C: the sticker row of the settings dialog is only there while
-// the tonality's offset is 0, and the sticker is measured next.
-const tonalitySteps = (n: number): SettingsStep[] =>
-  Array.from({ length: n }, (_, i) => {
-    const tone = i % 2 === 1 ? "C" : (["D", "E", "G", "bB"][(i / 2) % 4] as string);
-    return { label: "tonality", open: [TONALITY_BUTTON], choose: `text="${tone}调"` };
-  });
-const SETTINGS_BUTTON = '[aria-label="键盘设置"]';
-const stickerSteps = (n: number): SettingsStep[] =>
-  Array.from({ length: n }, (_, i) => {
-    const sticker = ["D", "F", "C"][i % 3];
-    return {
-      label: "sticker",
-      open: [SETTINGS_BUTTON, 'text="简谱琴键贴纸"'],
-      choose: `[role="dialog"] >> text="${sticker}"`,
-      closeAt: { x: 12, y: 380 },
-    };
-  });
+const LEAN_DIR = join(ROOT, "bench", "lean");
 
 /**
  * The builds measured: private folders, so that a `vite build` that someone else runs into dist/
@@ -163,10 +135,15 @@ function gitCommit(): string {
 }
 
 async function main(): Promise<void> {
+  const ab = parseAbArgs(process.argv.slice(2));
+  if (ab) return runAb(ab);
   const began = performance.now();
   const commit = gitCommit();
   build();
-  const server = await startStaticServer({ "/": MODULE_DIR, "/peer/": PEER_DIR }, PORT);
+  const server = await startStaticServer(
+    { "/": MODULE_DIR, "/peer/": PEER_DIR, "/lean/": LEAN_DIR },
+    PORT,
+  );
   const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const browser = await chromium.launch({
@@ -175,9 +152,10 @@ async function main(): Promise<void> {
   });
   const targets: Record<string, TargetRun> = {};
   try {
-    for (const target of [MODULE, PEER]) {
+    for (const target of [MODULE, LEAN, PEER]) {
       const isModule = target === MODULE;
-      const dist = folderBytes(isModule ? MODULE_DIR : PEER_DIR);
+      const isLean = target === LEAN;
+      const dist = folderBytes(isModule ? MODULE_DIR : isLean ? LEAN_DIR : PEER_DIR);
       const run: TargetRun = {
         name: target.name,
         path: target.path,
@@ -196,10 +174,12 @@ async function main(): Promise<void> {
           ),
           startup: { measured: false, reason: "pending" },
         };
-        if (isModule) {
+        if (isModule || isLean) {
           result.drag = await attempt("drag", () =>
             measureDrag(bench, { updates: REPS.dragUpdates }),
           );
+        }
+        if (isModule) {
           result.settings = {
             tonality: await attempt("tonality", () =>
               measureSettingsChange(bench, tonalitySteps(REPS.settings)),
@@ -214,7 +194,7 @@ async function main(): Promise<void> {
             measureGlissando(bench, { repetitions: REPS.floorGlissando, skipPageMoves: true }),
           ),
         };
-        if (isModule) {
+        if (isModule || isLean) {
           result.floor.drag = await attempt("drag floor", () =>
             measureDrag(bench, { updates: REPS.dragUpdates, skipPageMoves: true }),
           );
@@ -260,12 +240,13 @@ async function main(): Promise<void> {
     await server.close();
   }
   const module = targets[MODULE.name] as TargetRun;
+  const lean = targets[LEAN.name] as TargetRun;
   const peer = targets[PEER.name] as TargetRun;
   const symbols = new Symbolizer([MODULE_DIR, PEER_DIR]);
   symbolize(module, symbols);
   symbolize(peer, symbols);
-  const rows = buildRows(module, peer, THROTTLES);
-  const checks = checkTargets(module, rows);
+  const rows = buildRows(module, peer, THROTTLES, lean);
+  const checks = checkTargets(module, rows, { lean, peer });
   const results: BenchResults = {
     date: new Date().toISOString(),
     quick: QUICK,
@@ -279,6 +260,7 @@ async function main(): Promise<void> {
     },
     repetitions: REPS,
     module,
+    lean,
     peer,
     rows,
     targets: checks,
@@ -286,7 +268,7 @@ async function main(): Promise<void> {
   };
   mkdirSync(dirname(OUT), { recursive: true });
   writeFileSync(OUT, `${JSON.stringify(results, null, 2)}\n`);
-  console.log(`\n${formatTable(rows, PEER.name)}\n`);
+  console.log(`\n${formatTable(rows, PEER.name, LEAN.name)}\n`);
   console.log(`Targets${QUICK ? " (BENCH_QUICK: few repetitions, indicative only)" : ""}:`);
   console.log(formatTargets(checks));
   console.log(`\nResults: ${OUT} (${results.durationSeconds} s)`);

@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { type Browser, expect, test } from "@playwright/test";
-import { measureGlissando, measureTaps } from "../bench/lib/measure";
+import { measureGlissando } from "../bench/lib/scenarios/glissando";
+import { measureTaps } from "../bench/lib/scenarios/taps";
 import { type StaticServer, startStaticServer } from "../bench/lib/server";
 import { openBenchPage } from "../bench/lib/session";
 

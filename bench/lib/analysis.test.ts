@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { isBlackNote } from "../../src/piano/keyboard_layout";
 import { keyAt } from "./keys";
-import { planGlissando, scoreGlissando } from "./measure";
+import { planGlissando, scoreGlissando } from "./scenarios/glissando";
 import type { HostCall, KeyRect } from "./session";
 import { quantile, summarize } from "./stats";
 import { frameCosts, type TraceEvent } from "./trace";

@@ -1,14 +1,11 @@
 import type { ByteCounts } from "./bytes";
 import type { JsProfile } from "./cpu_profile";
-import type {
-  DragResult,
-  GlissandoResult,
-  NotMeasured,
-  Profile,
-  SettingsResult,
-  StartupResult,
-  TapResult,
-} from "./measure";
+import type { NotMeasured, Profile } from "./scenarios/common";
+import type { DragResult } from "./scenarios/drag";
+import type { GlissandoResult } from "./scenarios/glissando";
+import type { SettingsResult } from "./scenarios/settings";
+import type { StartupResult } from "./scenarios/startup";
+import type { TapResult } from "./scenarios/taps";
 import type { Summary } from "./stats";
 
 export type Maybe<T> = T | NotMeasured;
@@ -56,6 +53,8 @@ export interface BenchResults {
   environment: Record<string, string | number>;
   repetitions: Record<string, number>;
   module: TargetRun;
+  /** The lean reference keyboard (bench/lean/): the same keys drawn the plainest way. */
+  lean: TargetRun;
   peer: TargetRun;
   rows: Row[];
   targets: TargetCheck[];
@@ -68,6 +67,8 @@ export interface Row {
   unit: string;
   module: number | null;
   peer: number | null;
+  /** The lean reference keyboard's figure, where it has one. */
+  lean: number | null;
   /** module ÷ peer; below 1 means the module is ahead. */
   ratio: number | null;
   /** Whether it counts for "ahead of the peer on every shared figure". */
@@ -96,7 +97,12 @@ const whyNot = (x: unknown): string | null =>
 const fig = (s: Summary | undefined, key: "median" | "p95" | "max"): number | null =>
   s ? s[key] : null;
 
-export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[]): Row[] {
+export function buildRows(
+  module: TargetRun,
+  peer: TargetRun,
+  throttles: number[],
+  lean?: TargetRun,
+): Row[] {
   const rows: Row[] = [];
   const add = (
     figure: string,
@@ -106,8 +112,9 @@ export function buildRows(module: TargetRun, peer: TargetRun, throttles: number[
   ) => {
     const m = pick(module) ?? null;
     const p = pick(peer) ?? null;
+    const l = lean ? (pick(lean) ?? null) : null;
     const ratio = m !== null && p !== null && p !== 0 ? m / p : m === 0 && p === 0 ? 1 : null;
-    rows.push({ figure, unit, module: m, peer: p, ratio, shared: shared && p !== null });
+    rows.push({ figure, unit, module: m, peer: p, lean: l, ratio, shared: shared && p !== null });
   };
   for (const x of throttles) {
     const run = (t: TargetRun) => t.runs[String(x)];
@@ -277,9 +284,28 @@ function floorOfDrag(run: ThrottleRun | undefined): string {
   return d ? `; floor (page's move handlers skipped): p95 ${f(d.updateBusy.p95)} ms` : "";
 }
 
-export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
+/** The other pages of the same run that some targets are judged against. */
+export interface References {
+  lean?: TargetRun;
+  peer?: TargetRun;
+}
+
+/** The share of a glissando's frames over 16.7 ms, in percent. */
+const overShare = (g: GlissandoResult): number =>
+  g.frames > 0 ? (100 * g.framesOver16_7) / g.frames : 0;
+
+export function checkTargets(
+  module: TargetRun,
+  rows: Row[],
+  references: References = {},
+): TargetCheck[] {
   const r1 = module.runs["1"];
   const r4 = module.runs["4"];
+  const lean4 = references.lean?.runs["4"];
+  const peer4 = references.peer?.runs["4"];
+  const leanGl = measured(lean4?.glissando);
+  const leanDrag = measured(lean4?.drag);
+  const peerStart = measured(peer4?.startup);
   const out: TargetCheck[] = [
     check(
       '1×: pointer event → "noteOn" frame, p95 ≤ 1 ms',
@@ -344,6 +370,67 @@ export function checkTargets(module: TargetRun, rows: Row[]): TargetCheck[] {
             },
       "keys never drawn",
     ),
+    check(
+      "4×: glissando frames > 16.7 ms within the lean page's share + 3 points",
+      r4?.glissando,
+      (g) =>
+        leanGl === null
+          ? null
+          : {
+              value: `${f(overShare(g))} % (${g.framesOver16_7} of ${g.frames}); lean ${f(overShare(leanGl))} % (${leanGl.framesOver16_7} of ${leanGl.frames})`,
+              met: overShare(g) <= overShare(leanGl) + 3,
+            },
+      "lean page not measured",
+    ),
+    check(
+      "4×: glissando frame busy, p95 ≤ the lean page's + 2 ms",
+      r4?.glissando,
+      (g) =>
+        leanGl === null || g.frameBusy.p95 === null || leanGl.frameBusy.p95 === null
+          ? null
+          : {
+              value: `${f(g.frameBusy.p95)} ms; lean ${f(leanGl.frameBusy.p95)} ms`,
+              met: g.frameBusy.p95 <= leanGl.frameBusy.p95 + 2,
+            },
+      "lean page not measured",
+    ),
+    check(
+      "4×: drag update busy, p95 ≤ the lean page's + 2 ms",
+      r4?.drag,
+      (d) =>
+        leanDrag === null || d.updateBusy.p95 === null || leanDrag.updateBusy.p95 === null
+          ? null
+          : {
+              value: `${f(d.updateBusy.p95)} ms; lean ${f(leanDrag.updateBusy.p95)} ms`,
+              met: d.updateBusy.p95 <= leanDrag.updateBusy.p95 + 2 && d.keyboardFollowed,
+            },
+      "lean page not measured",
+    ),
+    ...(["tonality", "sticker"] as const).map((name) =>
+      check(
+        `4×: ${name} change, longest frame p95 ≤ 50 ms`,
+        r4?.settings?.[name],
+        (s) =>
+          s.longestFrame.p95 === null
+            ? null
+            : { value: `${f(s.longestFrame.p95)} ms`, met: s.longestFrame.p95 <= 50 },
+        "-",
+      ),
+    ),
+    ...(["firstPaint", "keysDrawn"] as const).map((figure) =>
+      check(
+        `4×: ${figure === "firstPaint" ? "first paint" : "keys drawn"}, warm, median ≤ react-piano's`,
+        r4?.startup,
+        (s) => {
+          const mine = s.warm[figure].median;
+          const theirs = peerStart?.warm[figure].median ?? null;
+          return mine === null || theirs === null
+            ? null
+            : { value: `${f(mine)} ms; react-piano ${f(theirs)} ms`, met: mine <= theirs };
+        },
+        "react-piano not measured",
+      ),
+    ),
   ];
   const shared = rows.filter((r) => r.shared);
   const comparable = shared.filter((r) => r.module !== null && r.peer !== null);
@@ -369,14 +456,15 @@ export function f(x: number | null | undefined, digits = 2): string {
   return x.toFixed(digits);
 }
 
-export function formatTable(rows: Row[], peerName: string): string {
-  const head = ["figure", "unit", "module", peerName, "ratio"];
+export function formatTable(rows: Row[], peerName: string, leanName = "lean"): string {
+  const head = ["figure", "unit", "module", leanName, peerName, "ratio"];
   const body = rows
-    .filter((r) => r.module !== null || r.peer !== null)
+    .filter((r) => r.module !== null || r.peer !== null || r.lean !== null)
     .map((r) => [
       r.figure,
       r.unit,
       f(r.module),
+      f(r.lean),
       f(r.peer),
       r.ratio === null ? "-" : `${f(r.ratio)}×`,
     ]);

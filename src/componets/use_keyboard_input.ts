@@ -31,12 +31,7 @@ export function useKeyboardInput(
     };
     const stopKeys = attachComputerKeyboard({
       ...options,
-      listenCanPlay: container
-        ? (onChange) => {
-            container.addListener(onChange);
-            return () => container.removeListener(onChange);
-          }
-        : undefined,
+      listenCanPlay: container ? (onChange) => container.addListener(onChange) : undefined,
     });
     const focus = new KeyFocus({
       ...options,
@@ -44,12 +39,11 @@ export function useKeyboardInput(
       shownWindow: () => binding.shownWindow(),
     });
     const stopFocus = focus.attach(binding.drawing.element);
-    const refresh = () => focus.refresh();
-    state._scrollController.addListener(refresh);
+    const stopRefresh = state._scrollController.addListener(() => focus.refresh());
     return () => {
       stopKeys();
       stopFocus();
-      state._scrollController.removeListener(refresh);
+      stopRefresh();
     };
   }, [state, binding, moveWindow, container, route]);
 }

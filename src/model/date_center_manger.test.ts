@@ -28,12 +28,11 @@ describe("calls from the host", () => {
       const listener = (argument: unknown) => emitted.push(argument);
       EventBus._single.on("DateCenterMangerEvent", listener);
       let notified = 0;
-      const counter = () => notified++;
-      DateCenterManger.instance.addListener(counter);
+      const stopCounter = DateCenterManger.instance.addListener(() => notified++);
       harness.host.send({ type: "call", id: 41, channel: "event_channel_method", ...call });
       await flush();
       EventBus._single.off("DateCenterMangerEvent", listener);
-      DateCenterManger.instance.removeListener(counter);
+      stopCounter();
       expect(harness.lines).toEqual([`setMethodCallHandler callback ${call.method}`]);
       expect(emitted).toEqual([{ method: call.method, arguments: call.arguments }]);
       expect(notified).toBe(1);

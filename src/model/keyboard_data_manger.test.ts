@@ -17,9 +17,9 @@ function orderOf(
 ) {
   const marks: number[] = [];
   const listener = () => marks.push(harness.host.log.length);
-  notifier.addListener(listener);
+  const stop = notifier.addListener(listener);
   run();
-  notifier.removeListener(listener);
+  stop();
   const log = harness.host.log;
   const out: string[] = [];
   let i = 0;

@@ -2,19 +2,13 @@ import { describe, expect, it } from "vitest";
 import { Define } from "../model/define";
 import { type DialogFrameParams, dialogLayout } from "./dialog_geometry";
 
+// A narrow and a wide panel, for the rules of scaling; the pop-ups' own frames and where they put
+// the arrow are tested beside the pop-ups.
 const SETTINGS: DialogFrameParams = {
   anchorTop: 55,
   anchorSide: "right",
   anchorOffset: 0,
   arrowInset: 20,
-  panelMaxWidth: 330,
-  phoneHeightReserve: 90,
-};
-const METRONOME: DialogFrameParams = {
-  anchorTop: 60,
-  anchorSide: "left",
-  anchorOffset: 60,
-  arrowInset: 30,
   panelMaxWidth: 330,
   phoneHeightReserve: 90,
 };
@@ -26,40 +20,6 @@ const PROGRAM: DialogFrameParams = {
   panelMaxWidth: 500,
   phoneHeightReserve: 100,
 };
-const TONALITY: DialogFrameParams = {
-  anchorTop: 50,
-  anchorSide: "left",
-  anchorOffset: 110,
-  arrowInset: 30,
-  panelMaxWidth: 500,
-  phoneHeightReserve: 90,
-};
-
-describe("dialogLayout on the design screen 852 × 393.5", () => {
-  const screen = { width: 852, height: 393.5 };
-  it.each([
-    { name: "settings", frame: SETTINGS, apex: { x: 816, y: 65 }, panelTop: 79, maxHeight: 303.5 },
-    {
-      name: "metronome",
-      frame: METRONOME,
-      apex: { x: 106, y: 70 },
-      panelTop: 84,
-      maxHeight: 303.5,
-    },
-    { name: "instrument", frame: PROGRAM, apex: { x: 758, y: 70 }, panelTop: 84, maxHeight: 293.5 },
-    { name: "tonality", frame: TONALITY, apex: { x: 156, y: 60 }, panelTop: 74, maxHeight: 303.5 },
-  ])(
-    "$name: arrow tip $apex.x,$apex.y, panel top $panelTop",
-    ({ frame, apex, panelTop, maxHeight }) => {
-      const layout = dialogLayout(frame, screen, false);
-      expect(layout.apex).toEqual(apex);
-      expect(layout.panelTop).toBe(panelTop);
-      expect(layout.panelMaxHeight).toBe(maxHeight);
-      expect(layout.contentMaxHeight).toBe(maxHeight - 36);
-      expect(layout.contentMaxWidth).toBe(frame.panelMaxWidth - 36);
-    },
-  );
-});
 
 describe("dialogLayout scales with the screen width", () => {
   it("puts the right-anchored arrow at W − 36 design px on a wider phone", () => {

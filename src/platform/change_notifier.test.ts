@@ -10,7 +10,7 @@ beforeEach(() => {
   });
 });
 
-/** A notifier whose listeners write their names into `calls` when called. */
+/** A notifier whose listeners write their names into `calls` when called; each gives its stop. */
 function recording() {
   const notifier = new ChangeNotifier();
   const calls: string[] = [];
@@ -19,40 +19,51 @@ function recording() {
       calls.push(name);
       then();
     };
-    notifier.addListener(fn);
-    return fn;
+    return notifier.addListener(fn);
   };
   return { notifier, calls, listener };
 }
 
 describe("ChangeNotifier", () => {
-  it("calls its listeners synchronously, in the order they were added, until removed", () => {
+  it("calls its listeners synchronously, in the order they were added, until stopped", () => {
     const { notifier, calls, listener } = recording();
-    const a = listener("a");
+    const stopA = listener("a");
     listener("b");
     expect(notifier.listenerCount).toBe(2);
     notifier.notifyListeners();
     expect(calls).toEqual(["a", "b"]);
-    notifier.removeListener(a);
-    notifier.removeListener(a);
+    stopA();
+    stopA();
     notifier.notifyListeners();
     expect(calls).toEqual(["a", "b", "b"]);
     expect(notifier.listenerCount).toBe(1);
   });
 
+  it("stops one of two subscriptions of the same function, and a second stop does nothing", () => {
+    const notifier = new ChangeNotifier();
+    let calls = 0;
+    const fn = () => calls++;
+    const first = notifier.addListener(fn);
+    notifier.addListener(fn);
+    first();
+    first();
+    notifier.notifyListeners();
+    expect(calls).toBe(1);
+  });
+
   it.each([
-    // [which listener "b" removes while it runs, who is called in the notification]
+    // [which listener "b" stops while it runs, who is called in the notification]
     ["itself", ["a", "b", "c"]],
     ["the one before it", ["a", "b", "c"]],
     ["the one after it", ["a", "b"]],
-  ] as const)("skips nothing but a removed listener when one removes %s", (which, called) => {
+  ] as const)("skips nothing but a stopped listener when one stops %s", (which, called) => {
     const { notifier, calls, listener } = recording();
     const fns: Array<() => void> = [];
     fns.push(listener("a"));
     fns.push(
       listener("b", () => {
         const index = { itself: 1, "the one before it": 0, "the one after it": 2 }[which];
-        notifier.removeListener(fns[index] as () => void);
+        (fns[index] as () => void)();
       }),
     );
     fns.push(listener("c"));

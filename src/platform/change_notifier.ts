@@ -4,19 +4,22 @@ export type Listener = () => void;
 
 /**
  * A list of listener callbacks called synchronously, in the order they were added, after each
- * change. A listener removed while the others run is not called afterwards; one added while they
- * run waits for the next notification.
+ * change. `addListener` returns the function that stops the listener (calling it again does
+ * nothing). A listener stopped while the others run is not called afterwards; one added while
+ * they run waits for the next notification.
  */
 export class ChangeNotifier {
   private _listeners: Listener[] = [];
 
-  addListener(listener: Listener): void {
+  addListener(listener: Listener): () => void {
     this._listeners.push(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    const index = this._listeners.indexOf(listener);
-    if (index >= 0) this._listeners.splice(index, 1);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      const index = this._listeners.indexOf(listener);
+      if (index >= 0) this._listeners.splice(index, 1);
+    };
   }
 
   get listenerCount(): number {

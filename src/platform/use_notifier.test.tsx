@@ -45,16 +45,14 @@ function TickView({ source, rendered }: ViewProps) {
 /** A view's state class that listens to a counter from creation to disposal. */
 class CountState {
   disposed = 0;
-  constructor(
-    private readonly _counter: Counter,
-    private readonly _rebuild: () => void,
-  ) {
-    _counter.addListener(this._rebuild);
+  private readonly _stop: () => void;
+  constructor(counter: Counter, rebuild: () => void) {
+    this._stop = counter.addListener(rebuild);
   }
 
   dispose(): void {
     this.disposed++;
-    this._counter.removeListener(this._rebuild);
+    this._stop();
   }
 }
 

@@ -28,10 +28,10 @@ export function useNotifier<T>(
         forceRender(0);
       }
     };
-    notifier.addListener(listener);
+    const stop = notifier.addListener(listener);
     // A change between the render and this subscription must not be missed.
     listener();
-    return () => notifier.removeListener(listener);
+    return stop;
   }, [notifier]);
 
   return value;
@@ -41,8 +41,6 @@ export function useNotifier<T>(
 export function useNotifierTick(notifier: ChangeNotifier): void {
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    const listener = () => forceRender(0);
-    notifier.addListener(listener);
-    return () => notifier.removeListener(listener);
+    return notifier.addListener(() => forceRender(0));
   }, [notifier]);
 }

@@ -16,3 +16,21 @@ describe("EventBus", () => {
     expect(order).toEqual(["b", "a"]);
   });
 });
+
+describe("EventBus subscriptions", () => {
+  it("takes a listener off with the stop that on() returns, once", () => {
+    const heard: string[] = [];
+    const bus = EventBus._single;
+    const listener = () => heard.push("x");
+    const stop = bus.on("stop-test", listener);
+    bus.emit("stop-test", null);
+    stop();
+    bus.emit("stop-test", null);
+    // A second stop must not take off the same function added again since.
+    bus.on("stop-test", listener);
+    stop();
+    bus.emit("stop-test", null);
+    bus.off("stop-test", listener);
+    expect(heard).toEqual(["x", "x"]);
+  });
+});

@@ -13,10 +13,17 @@ export class EventBus {
 
   private constructor() {}
 
-  on(key: unknown, listener: EventBusListener): void {
+  /** Adds a listener under `key`; returns the function that takes it off again. */
+  on(key: unknown, listener: EventBusListener): () => void {
     const list = this._eventListeners.get(key);
     if (list) list.push(listener);
     else this._eventListeners.set(key, [listener]);
+    let active = true;
+    return () => {
+      if (!active) return;
+      active = false;
+      this.off(key, listener);
+    };
   }
 
   off(key: unknown, listener: EventBusListener): void {

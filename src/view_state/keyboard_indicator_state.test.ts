@@ -4,7 +4,7 @@ import { blackKeyIndex, calculateBlackNotes, calculateWhiteNotes } from "../pian
 import type { ScreenMetrics } from "../platform/screen_util";
 import { ScrollController, type ScrollViewport } from "../platform/scroll_controller";
 import { ModuleHarness } from "../test_support/module_harness";
-import { _KeyboardIndicatorState, formatDouble } from "./keyboard_indicator_state";
+import { _KeyboardIndicatorState } from "./keyboard_indicator_state";
 
 let harness: ModuleHarness;
 
@@ -119,26 +119,13 @@ function startKeys(nav: ReturnType<typeof makeNavigator>) {
   };
 }
 
-describe("note lists and number format", () => {
+describe("note lists", () => {
   it("gives the 52 white and 36 black notes of 21..108 and the white key left of a black one", () => {
     const white = calculateWhiteNotes(21, 108);
     const black = calculateBlackNotes(21, 108);
     expect([white.length, white[0], white[23], white[51]]).toEqual([52, 21, 60, 108]);
     expect([black.length, black[0], black[35]]).toEqual([36, 22, 106]);
     expect([22, 25, 27, 30, 106].map((note) => blackKeyIndex(note, 21))).toEqual([0, 2, 3, 5, 49]);
-  });
-
-  it.each([
-    [0, "0.0"],
-    [85.2, "85.2"],
-    [1874.4, "1874.4"],
-    [22 * 85.2 + 85.2, "1959.6000000000001"],
-    [-0, "-0.0"],
-    [-3, "-3.0"],
-    [1e21, "1e+21"],
-    [Number.POSITIVE_INFINITY, "Infinity"],
-  ])("prints %s as %s", (value, text) => {
-    expect(formatDouble(value)).toBe(text);
   });
 });
 

@@ -1,31 +1,22 @@
 import { calculateBlackNotes, calculateWhiteNotes } from "../piano/keyboard_layout";
+import {
+  bubbleLayout,
+  bubblePosition,
+  clamp,
+  draggedBubbleLeft,
+  previewWidthOf,
+  storeLayout,
+  stripOffset,
+} from "../piano/navigator_mapping";
 import type { Listener } from "../platform/change_notifier";
+import { formatDouble } from "../platform/console_number";
 import { describeError } from "../platform/describe_error";
 import type { Scheduler } from "../platform/scheduler";
 import type { ScreenUtil } from "../platform/screen_util";
 import type { ScrollController } from "../platform/scroll_controller";
 
-/** White keys of the full 88-key range (notes 21 to 108). */
-const FULL_RANGE_WHITE_KEYS = 52;
 /** The width the bar assumes when the screen has no metrics (a zero-sized window). */
 export const NO_METRICS_WIDTH = 375;
-/**
- * The tolerance, in white keys, with which a bubble position is turned into a start index. The
- * bubble of start s sits at s × P / 52, and dividing that back by the track can land a hair below
- * s (22 becomes 21.999999999999996); without it a touch that does not move would shift the
- * keyboard one key to the left.
- */
-const INDEX_TOLERANCE = 1e-9;
-
-/**
- * A real number as the console prints it: the shortest decimal form with at least one decimal
- * place ("0.0", "85.2", "1874.4"); exponent forms, infinities and NaN as they are.
- */
-export function formatDouble(value: number): string {
-  if (Object.is(value, -0)) return "-0.0";
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes("e") ? `${text}.0` : text;
-}
 
 /** The configuration the page gives the bar (lengths in logical pixels). */
 export interface KeyboardIndicatorConfig {
@@ -42,8 +33,8 @@ export interface NavigatorStore {
   readonly whiteKeyboardNumber: number;
   readonly startWhiteIndex: number;
   updateStartWhiteIndex(index: number): void;
-  addListener(listener: Listener): void;
-  removeListener(listener: Listener): void;
+  /** Returns the function that stops the listener. */
+  addListener(listener: Listener): () => void;
 }
 
 /** A horizontal drag event: the pointer's x on the screen, in logical pixels. */
@@ -77,14 +68,11 @@ const NO_DIALOGS: KeyboardIndicatorDialogs = {
   tonality: () => Promise.resolve(undefined),
 };
 
-function clamp(value: number, low: number, high: number): number {
-  return Math.max(low, Math.min(value, high));
-}
-
 /**
  * The navigator's state: the geometry of the miniature and the range bubble, and the moves that
- * keep the bubble, the keyboard's scroll offset and the store's start index together. Lengths are
- * logical pixels; indices count white keys from note 21.
+ * keep the bubble, the keyboard's scroll offset and the store's start index together (the
+ * arithmetic is in `piano/navigator_mapping`). Lengths are logical pixels; indices count white
+ * keys from note 21.
  */
 export class _KeyboardIndicatorState {
   widget: KeyboardIndicatorConfig;
@@ -99,6 +87,8 @@ export class _KeyboardIndicatorState {
   _dragStartLeft: number | null = null;
   _dragStartX: number | null = null;
   _isUpdatingManager = false;
+  private _stopScroll: () => void = () => {};
+  private _stopStore: () => void = () => {};
   /** The pointer whose drag moves the bubble; one drag at a time. */
   private _dragPointerId: number | null = null;
 
@@ -129,8 +119,8 @@ export class _KeyboardIndicatorState {
     this._mounted = true;
     this._whiteNotes = calculateWhiteNotes(this.widget.startNote, this.widget.endNote);
     this.blackNotes = calculateBlackNotes(this.widget.startNote, this.widget.endNote);
-    this.widget.scrollController.addListener(this._syncFromKeyboardScroll);
-    this._store.addListener(this._handleManagerChange);
+    this._stopScroll = this.widget.scrollController.addListener(this._syncFromKeyboardScroll);
+    this._stopStore = this._store.addListener(this._handleManagerChange);
   }
 
   /** A new configuration from the page; follows a change of scroll controller. */
@@ -138,8 +128,8 @@ export class _KeyboardIndicatorState {
     const old = this.widget;
     this.widget = widget;
     if (this._mounted && old.scrollController !== widget.scrollController) {
-      old.scrollController.removeListener(this._syncFromKeyboardScroll);
-      widget.scrollController.addListener(this._syncFromKeyboardScroll);
+      this._stopScroll();
+      this._stopScroll = widget.scrollController.addListener(this._syncFromKeyboardScroll);
     }
   }
 
@@ -154,8 +144,8 @@ export class _KeyboardIndicatorState {
     this._dragStartLeft = null;
     this._dragStartX = null;
     this._dragPointerId = null;
-    this.widget.scrollController.removeListener(this._syncFromKeyboardScroll);
-    this._store.removeListener(this._handleManagerChange);
+    this._stopScroll();
+    this._stopStore();
   }
 
   // Derived values, computed on each use.
@@ -188,7 +178,7 @@ export class _KeyboardIndicatorState {
   get measuredPreviewWidth(): number | null {
     const metrics = this._screen.metrics;
     if (!metrics) return null;
-    return metrics.width - this.widget.leftWidth - this.widget.rightWidth;
+    return previewWidthOf(metrics.width, this.widget.leftWidth, this.widget.rightWidth);
   }
 
   // Layout.
@@ -197,19 +187,18 @@ export class _KeyboardIndicatorState {
     const metrics = this._screen.metrics;
     if (!metrics) return;
     const screenWidth = metrics.width;
-    const visible = this._currentVisibleCount;
-    const whiteCount = this._whiteNotes.length;
-    const previewWidth = screenWidth - this.widget.leftWidth - this.widget.rightWidth;
-    const keyWidth = visible > 0 ? screenWidth / visible : screenWidth;
-    const bubbleWidth =
-      whiteCount > 0 && previewWidth > 0 ? (visible / whiteCount) * previewWidth : 0;
-    const start = this._clampStartIndex(this._startIndex);
-    const span = whiteCount - visible;
-    const bubbleLeft = (span > 0 ? start / span : 0) * Math.max(previewWidth - bubbleWidth, 0);
+    const previewWidth = previewWidthOf(screenWidth, this.widget.leftWidth, this.widget.rightWidth);
+    const layout = bubbleLayout({
+      screenWidth,
+      previewWidth,
+      visible: this._currentVisibleCount,
+      whiteCount: this._whiteNotes.length,
+      start: this._clampStartIndex(this._startIndex),
+    });
     this._previewWidth = previewWidth;
-    this._keyboardWhiteKeyWidth = keyWidth;
-    this._bubbleWidth = bubbleWidth;
-    this._bubbleLeft = bubbleLeft;
+    this._keyboardWhiteKeyWidth = layout.keyWidth;
+    this._bubbleWidth = layout.bubbleWidth;
+    this._bubbleLeft = layout.bubbleLeft;
     // A drag under way continues from the new place of the bubble: its next update restarts it.
     this._dragStartLeft = null;
     this._dragStartX = null;
@@ -222,8 +211,7 @@ export class _KeyboardIndicatorState {
     const whiteCount = this._whiteNotes.length;
     if (whiteCount === 0) return;
     const keyWidth = this._keyboardWhiteKeyWidth;
-    const maxScroll = Math.max(whiteCount * keyWidth - this._keyboardViewportWidth, 0);
-    const target = clamp(start * keyWidth, 0, maxScroll);
+    const target = stripOffset(start, keyWidth, whiteCount, this._keyboardViewportWidth);
     const controller = this.widget.scrollController;
     if (controller.hasClients) {
       // The attached keyboard clamps to its own strip and keeps the offset asked for until its
@@ -278,9 +266,12 @@ export class _KeyboardIndicatorState {
       this._dragStartX = details.globalX;
     }
     // The pointer's travel since the drag began, so that snapping to whole keys never adds up.
-    const delta = details.globalX - this._dragStartX;
-    const track = Math.max(this._previewWidth - this._bubbleWidth, 0);
-    this._bubbleLeft = clamp(this._dragStartLeft + delta, 0, track);
+    this._bubbleLeft = draggedBubbleLeft(
+      this._dragStartLeft,
+      details.globalX - this._dragStartX,
+      this._previewWidth,
+      this._bubbleWidth,
+    );
     // The bubble and the keyboard go to the pointer, then snap to the key the store answers
     // with: each is drawn once, where the update leaves it.
     this._deferRebuilds = true;
@@ -325,18 +316,17 @@ export class _KeyboardIndicatorState {
   _syncToKeyboardScroll(): void {
     const whiteCount = this._whiteNotes.length;
     if (this._previewWidth <= 0 || whiteCount === 0) return;
-    const keyWidth = this._keyboardWhiteKeyWidth;
-    const maxScroll = Math.max(whiteCount * keyWidth - this._keyboardViewportWidth, 0);
-    const track = Math.max(this._previewWidth - this._bubbleWidth, 0);
-    const ratio = track > 0 ? this._bubbleLeft / track : 0;
+    const { offset, index } = bubblePosition({
+      bubbleLeft: this._bubbleLeft,
+      bubbleWidth: this._bubbleWidth,
+      previewWidth: this._previewWidth,
+      whiteCount,
+      visible: this._currentVisibleCount,
+      keyWidth: this._keyboardWhiteKeyWidth,
+      viewportWidth: this._keyboardViewportWidth,
+    });
     const controller = this.widget.scrollController;
-    const proportional = ratio * maxScroll;
-    if (maxScroll > 0 && controller.hasClients && Number.isFinite(proportional)) {
-      controller.jumpTo(clamp(proportional, 0, maxScroll));
-    }
-    const range = this._availableStartRange;
-    const raw = range !== 0 ? Math.floor(ratio * range + INDEX_TOLERANCE) : 0;
-    const index = clamp(Number.isFinite(raw) ? raw : 0, 0, whiteCount - 1);
+    if (offset !== null && controller.hasClients) controller.jumpTo(offset);
     // Told on every update, also when the index stays: the page writes it into the store, and the
     // store's notification snaps the bubble and the keyboard to that key.
     this.widget.onPositionChanged(index);
@@ -378,13 +368,17 @@ export class _KeyboardIndicatorState {
       return;
     }
     const screenWidth = metrics.width;
-    const unit =
-      (screenWidth - this.widget.leftWidth - this.widget.rightWidth) / FULL_RANGE_WHITE_KEYS;
-    this._bubbleLeft = unit * store.startWhiteIndex;
-    this._bubbleWidth = unit * store.whiteKeyboardNumber;
+    const layout = storeLayout(
+      screenWidth,
+      previewWidthOf(screenWidth, this.widget.leftWidth, this.widget.rightWidth),
+      store.startWhiteIndex,
+      store.whiteKeyboardNumber,
+    );
+    this._bubbleLeft = layout.bubbleLeft;
+    this._bubbleWidth = layout.bubbleWidth;
     this._rebuild();
-    this._keyboardWhiteKeyWidth = screenWidth / store.whiteKeyboardNumber;
-    const target = this._keyboardWhiteKeyWidth * store.startWhiteIndex;
+    this._keyboardWhiteKeyWidth = layout.keyWidth;
+    const target = layout.offset;
     const controller = this.widget.scrollController;
     // Before the keyboard has attached there is no scroll position yet: it reads 0.0.
     const current = controller.hasClients ? controller.offset : 0;

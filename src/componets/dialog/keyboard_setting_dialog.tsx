@@ -23,7 +23,7 @@ const TIE_ZHI_ARROW = "assets/imgs/tiezhi_arrow.png";
 const MINUS_IMAGE = "assets/imgs/keyboard_-_icon.png";
 const PLUS_IMAGE = "assets/imgs/keyboard_+_icon.png";
 
-const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
+export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "keyboard_setting_dialog",
   anchorTop: 55,
   anchorSide: "right",
@@ -79,9 +79,10 @@ const YU_ZHENG: SwitchRow = {
  */
 export class _KeyboardSettingDialogState {
   _showTieZhiList = false;
+  private readonly _stopStore: () => void;
 
   constructor(private readonly _rebuild: () => void) {
-    KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
+    this._stopStore = KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
   }
 
   readonly handleKeyboardDataChange = (): void => {
@@ -114,7 +115,7 @@ export class _KeyboardSettingDialogState {
   }
 
   dispose(): void {
-    KeyboardDataManger.instance.removeListener(this.handleKeyboardDataChange);
+    this._stopStore();
   }
 }
 

@@ -11,12 +11,15 @@ class ManualStream {
   readonly listeners: ImageStreamListener[] = [];
   image: HTMLImageElement | null = null;
   addListener(listener: ImageStreamListener) {
-    if (this.image) listener(this.image);
-    else this.listeners.push(listener);
-  }
-  removeListener(listener: ImageStreamListener) {
-    const i = this.listeners.indexOf(listener);
-    if (i >= 0) this.listeners.splice(i, 1);
+    if (this.image) {
+      listener(this.image);
+      return () => {};
+    }
+    this.listeners.push(listener);
+    return () => {
+      const i = this.listeners.indexOf(listener);
+      if (i >= 0) this.listeners.splice(i, 1);
+    };
   }
   deliver(src: string) {
     const image = new Image();

@@ -13,7 +13,7 @@ import { DialogListSheet } from "./kit/dialog_list_sheet";
 import { DialogSwitch } from "./kit/dialog_switch";
 import { dsp, dw } from "./kit/dialog_units";
 import { _ImageSliderThumbShape } from "./kit/image_slider_thumb_shape";
-import { type ImageStream, type ImageStreamListener, resolveImage } from "./kit/image_stream";
+import { resolveImage } from "./kit/image_stream";
 import { TempoSlider } from "./kit/tempo_slider";
 import "./metronome_dialog.css";
 
@@ -21,7 +21,7 @@ export const THUMB_IMAGE = "assets/imgs/metronome_thumb_image.png";
 const MINUS_IMAGE = "assets/imgs/metronome_-.png";
 const PLUS_IMAGE = "assets/imgs/metronome_+.png";
 
-const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
+export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "metronome_dialog",
   anchorTop: 60,
   anchorSide: "left",
@@ -51,8 +51,8 @@ export class _MetronomeDialogState {
   readonly _timeSignatures: readonly string[] = ["2/4", "3/4", "4/4", "6/8"];
   _showMetronomeSection = true;
   _thumbImage: HTMLImageElement | null = null;
-  _imageStream: ImageStream | null = null;
-  _imageStreamListener: ImageStreamListener | null = null;
+  private _stopImage: () => void = () => {};
+  private readonly _stopSettings: () => void;
   /** False until the view is on screen and again after it has gone. */
   mounted = false;
 
@@ -60,7 +60,9 @@ export class _MetronomeDialogState {
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
   ) {
-    KeyboardDataManger.instance.metronomeSettings.addListener(this._updateMetronomeSettings);
+    this._stopSettings = KeyboardDataManger.instance.metronomeSettings.addListener(
+      this._updateMetronomeSettings,
+    );
     this._loadThumbImage();
   }
 
@@ -69,14 +71,10 @@ export class _MetronomeDialogState {
   };
 
   _loadThumbImage(): void {
-    const stream = resolveImage(THUMB_IMAGE);
-    const listener: ImageStreamListener = (image) => {
+    this._stopImage = resolveImage(THUMB_IMAGE).addListener((image) => {
       this._thumbImage = image;
       if (this.mounted) this._rebuild();
-    };
-    this._imageStream = stream;
-    this._imageStreamListener = listener;
-    stream.addListener(listener);
+    });
   }
 
   readonly _increaseBpm = (): void => {
@@ -125,10 +123,8 @@ export class _MetronomeDialogState {
 
   dispose(): void {
     this.mounted = false;
-    if (this._imageStream && this._imageStreamListener) {
-      this._imageStream.removeListener(this._imageStreamListener);
-    }
-    KeyboardDataManger.instance.metronomeSettings.removeListener(this._updateMetronomeSettings);
+    this._stopImage();
+    this._stopSettings();
   }
 }
 

@@ -17,7 +17,7 @@ import "./program_dialog.css";
 import { TapGuard } from "../../piano/tap_guard";
 
 export const PROGRAM_SELECTED_ICON = "assets/imgs/program_selected_icon.png";
-const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
+export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "program_dialog",
   anchorTop: 60,
   anchorSide: "right",
@@ -49,6 +49,7 @@ export { ProgramDialog as _ProgramDialog };
 /** The grid's state: whether a tap is accepted, and its subscription to the store. */
 export class _QXProgramWidgetState {
   private readonly _guard: TapGuard;
+  private readonly _stopStore: () => void;
 
   constructor(
     private readonly _rebuild: () => void,
@@ -56,7 +57,7 @@ export class _QXProgramWidgetState {
     guard: TapGuard = new TapGuard(),
   ) {
     this._guard = guard;
-    KeyboardDataManger.instance.addListener(this._updateProgram);
+    this._stopStore = KeyboardDataManger.instance.addListener(this._updateProgram);
   }
 
   readonly _updateProgram = (): void => {
@@ -87,7 +88,7 @@ export class _QXProgramWidgetState {
   }
 
   dispose(): void {
-    KeyboardDataManger.instance.removeListener(this._updateProgram);
+    this._stopStore();
     this._guard.dispose();
   }
 }

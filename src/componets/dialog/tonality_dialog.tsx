@@ -15,7 +15,7 @@ import "./tonality_dialog.css";
 /** The declared result of the pop-up; no pop-up ever closes with one. */
 export type TonalitySettings = never;
 
-const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
+export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
   routeName: "tonality_dialog",
   anchorTop: 50,
   anchorSide: "left",
@@ -54,13 +54,15 @@ export { TonalityDialog as _TonalityDialog };
 export class _QXBiandDiaoWidgetState {
   private readonly _guard: TapGuard;
 
+  private readonly _stopTone: () => void;
+
   constructor(
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
     guard: TapGuard = new TapGuard(),
   ) {
     this._guard = guard;
-    QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
+    this._stopTone = QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
   }
 
   readonly _updateTone = (): void => {
@@ -85,7 +87,7 @@ export class _QXBiandDiaoWidgetState {
   }
 
   dispose(): void {
-    QxDadavuvoredDataBinding.instance.removeListener(this._updateTone);
+    this._stopTone();
     this._guard.dispose();
   }
 }

@@ -63,7 +63,6 @@ export class KeyLabelSource {
     const onStore = () => {
       if (this.changed()) listener();
     };
-    this._store.addListener(onStore);
-    return () => this._store.removeListener(onStore);
+    return this._store.addListener(onStore);
   }
 }

@@ -134,9 +134,7 @@ export class KeyboardViewBinding implements StripOrigin {
         for (const pitch of pitches) this._redrawMarks(pitch - this._toneOffset);
       }),
     );
-    const onSettings = () => this._followToneOffset();
-    this._settings.addListener(onSettings);
-    this._stops.push(() => this._settings.removeListener(onSettings));
+    this._stops.push(this._settings.addListener(() => this._followToneOffset()));
     this._stops.push(
       this._labels.subscribe(() => {
         this.faces.relabel((n) => this._isNearWindow(n));

@@ -51,6 +51,7 @@ export class _PianoWithIndicatorExampleState {
     this._whiteKeyboardNumber = count;
     this._rebuild();
   };
+  private readonly _stopStore: () => void;
   private readonly _stopReveal: () => void;
   /** Whether the keyboard says a finger or a computer key holds a key now. */
   private _holding = false;
@@ -63,7 +64,7 @@ export class _PianoWithIndicatorExampleState {
   ) {
     const store = KeyboardDataManger.instance;
     this._whiteKeyboardNumber = store.whiteKeyboardNumber;
-    store.addListener(this._storeListener);
+    this._stopStore = store.addListener(this._storeListener);
     this._stopReveal = HostNotes.instance.addRevealListener(this._revealNotes);
     enterImmersiveMode();
     DadavUvoredControl.doIniteDadavUvored();
@@ -133,7 +134,7 @@ export class _PianoWithIndicatorExampleState {
 
   dispose(): void {
     this._mounted = false;
-    KeyboardDataManger.instance.removeListener(this._storeListener);
+    this._stopStore();
     this._stopReveal();
     // What the host drew belonged to this page.
     HostNotes.instance.clear();

@@ -129,7 +129,7 @@ function DialogFrame({
     const onStack = () => {
       if (route?.leaving) restoreFocus();
     };
-    container.addListener(onStack);
+    const stopStack = container.addListener(onStack);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== "Escape" || event.defaultPrevented) return;
       if (!route || container.topRoute !== route) return;
@@ -138,7 +138,7 @@ function DialogFrame({
     };
     document.addEventListener("keydown", onKeyDown);
     return () => {
-      container.removeListener(onStack);
+      stopStack();
       document.removeEventListener("keydown", onKeyDown);
       restoreFocus();
     };

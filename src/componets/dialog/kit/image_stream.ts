@@ -3,10 +3,12 @@ import { reportMissingImage } from "../../../platform/missing_images";
 /** Called with the decoded picture. */
 export type ImageStreamListener = (image: HTMLImageElement) => void;
 
-/** Delivers one decoded picture to its listeners, at once to those added after it arrived. */
+/**
+ * Delivers one decoded picture to its listeners, at once to those added after it arrived.
+ * `addListener` returns the function that stops the listener.
+ */
 export interface ImageStream {
-  addListener(listener: ImageStreamListener): void;
-  removeListener(listener: ImageStreamListener): void;
+  addListener(listener: ImageStreamListener): () => void;
 }
 
 /** Resolves an asset path into the stream of its picture. */
@@ -30,17 +32,16 @@ class HtmlImageStream implements ImageStream {
     image.src = src;
   }
 
-  addListener(listener: ImageStreamListener): void {
+  addListener(listener: ImageStreamListener): () => void {
     if (this._image) {
       listener(this._image);
-      return;
+      return () => {};
     }
     this._listeners.push(listener);
-  }
-
-  removeListener(listener: ImageStreamListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    return () => {
+      const i = this._listeners.indexOf(listener);
+      if (i >= 0) this._listeners.splice(i, 1);
+    };
   }
 
   private _deliver(image: HTMLImageElement): void {
