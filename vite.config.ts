@@ -35,7 +35,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       pageHeadersPlugin(),
       announceDevHost(),
-      ...(hostPage ? [] : [classicPagePlugin(), toastOverlayChunk()]),
+      ...(hostPage ? [] : [classicPagePlugin(), toastOverlayChunk(), hostCheckChunk()]),
     ],
     base: "./",
     build: hostPage ? hostBuild : moduleBuild,
@@ -60,6 +60,17 @@ function toastOverlayChunk(): Plugin {
     entry: resolve(import.meta.dirname, "src/platform/toast_overlay.ts"),
     name: "toast_overlay",
     global: "NuvaroToastOverlay",
+  });
+}
+
+/** The host self-check (route "HostCheck"): loaded when that route opens, never at start-up. */
+function hostCheckChunk(): Plugin {
+  return lazyClassicChunkPlugin({
+    importer: resolve(import.meta.dirname, "src/page/host_check/host_check_page.tsx"),
+    dynamicImport: 'import("../../host_check/host_check_view")',
+    entry: resolve(import.meta.dirname, "src/host_check/host_check_view.ts"),
+    name: "host_check",
+    global: "NuvaroHostCheck",
   });
 }
 

@@ -17,15 +17,23 @@ export interface SentCommand {
 export class FakeHost {
   readonly posted: string[] = [];
   answerMode: AnswerMode = "result";
+  /**
+   * When set, answers each call in place of `answerMode`: `deliver` hands a frame text to the
+   * module (at once or later), and a throw fails the post itself, as a broken host does.
+   */
+  onCall: ((call: { id: number; method: string }, deliver: (text: string) => void) => void) | null =
+    null;
   readonly bridge: HostBridge;
   readonly window: Window;
 
-  constructor(options: { callTimeoutMs?: number } = {}) {
+  constructor(options: { callTimeoutMs?: number; transport?: boolean } = {}) {
     const listeners = new Map<string, Set<EventListener>>();
     const fakeWindow = {
-      NuvaroHost: {
-        postMessage: (text: string) => this._onPost(text),
-      },
+      // Without a transport the module finds no host at all.
+      NuvaroHost:
+        options.transport === false
+          ? undefined
+          : { postMessage: (text: string) => this._onPost(text) },
       location: { origin: "http://module.test" },
       addEventListener: (type: string, listener: EventListener) => {
         let set = listeners.get(type);
@@ -95,8 +103,12 @@ export class FakeHost {
 
   private _onPost(text: string): void {
     this.posted.push(text);
-    const frame = JSON.parse(text) as { type: string; id: number };
+    const frame = JSON.parse(text) as { type: string; id: number; method: string };
     if (frame.type !== "call") return;
+    if (this.onCall) {
+      this.onCall(frame, (reply) => this.bridge.receive(reply));
+      return;
+    }
     const reply = (body: Record<string, unknown>) =>
       this.bridge.receive(JSON.stringify({ type: "reply", id: frame.id, ...body }));
     switch (this.answerMode) {
