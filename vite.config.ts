@@ -48,6 +48,7 @@ export default defineConfig(({ mode }) => {
         "bench/**/*.test.ts",
       ],
       restoreMocks: true,
+      setupFiles: ["src/test_support/frame_check_setup.ts"],
     },
   };
 });

@@ -1,5 +1,5 @@
 import "./host.css";
-import { FrameLog } from "./bridge/frame_log";
+import { FrameLog, maskUserInfo } from "./bridge/frame_log";
 import {
   ANSWER_MODES,
   type AnswerMode,
@@ -42,6 +42,10 @@ import { LogView } from "./ui/log_view";
 
 type FrameSize = "phone" | "tablet" | "window";
 
+/** The routes the host can open: the keyboard, or the host self-check. */
+const ROUTES = ["MainPage", "HostCheck"] as const;
+type OpenRoute = (typeof ROUTES)[number];
+
 const SIZES: Record<Exclude<FrameSize, "window">, [number, number]> = {
   phone: [852, 393],
   tablet: [1194, 834],
@@ -52,11 +56,21 @@ interface HostSettings {
   size: FrameSize;
   rotated: boolean;
   answerMode: AnswerMode;
+  route: OpenRoute;
   signedOut: boolean;
   device: DeviceFields;
 }
 
 const SETTINGS_KEY = "nuvaroDevHost";
+/** The browser tests' build keeps every frame both ways, for the tests to check against the schema. */
+const KEEP_FRAMES = import.meta.env.MODE === "e2e-host";
+const KEPT_FRAMES_CAPACITY = 5000;
+
+/** A frame as the host sent or received it, parsed, with the session id masked. */
+export interface KeptFrame {
+  direction: "fromModule" | "toModule";
+  frame: unknown;
+}
 /** The colour the module draws the MIDI keyboard's keys in. */
 const MIDI_KEY_COLOR = "#4c8bf5";
 const MODULE_URL = "../index.html";
@@ -72,6 +86,7 @@ function loadSettings(): HostSettings {
     size: "phone",
     rotated: false,
     answerMode: "result",
+    route: "MainPage",
     signedOut: false,
     device: { ...DEFAULT_DEVICE },
   };
@@ -85,6 +100,7 @@ function loadSettings(): HostSettings {
       answerMode: ANSWER_MODES.includes(s.answerMode as AnswerMode)
         ? (s.answerMode as AnswerMode)
         : "result",
+      route: ROUTES.includes(s.route as OpenRoute) ? (s.route as OpenRoute) : "MainPage",
       signedOut: s.signedOut === true,
       device: { ...DEFAULT_DEVICE, ...(typeof s.device === "object" ? s.device : {}) },
     };
@@ -102,6 +118,7 @@ class DevHost {
   readonly metronome: Metronome;
   readonly sound: HostSound;
   readonly synthNotes: SynthNoteEvent[] = [];
+  readonly keptFrames: KeptFrame[] = [];
   private _synth: SpessaSynth | null = null;
   private _loading: Promise<void> | null = null;
   private _soundFontBytes: Promise<ArrayBuffer> | null = null;
@@ -128,7 +145,10 @@ class DevHost {
       (ms) => this._vibrate(ms),
     );
     this.link = new ModuleLink({
-      post: (text) => this.frame.contentWindow?.postMessage(text, window.location.origin),
+      post: (text) => {
+        this._keepFrame("toModule", text);
+        this.frame.contentWindow?.postMessage(text, window.location.origin);
+      },
       perform: (method, args) => this._perform(method, args),
       log: this.log,
       secrets: () => {
@@ -181,7 +201,7 @@ class DevHost {
   }
 
   openPage(): void {
-    this.link.openPage("MainPage", deviceArguments(this.settings.device), newUniqueId());
+    this.link.openPage(this.settings.route, deviceArguments(this.settings.device), newUniqueId());
     this._pageOpen = true;
     this._setClosedOverlay(null);
     this._renderPageButtons();
@@ -211,11 +231,28 @@ class DevHost {
       if (event.source !== this.frame.contentWindow || event.origin !== window.location.origin) {
         return;
       }
+      this._keepFrame("fromModule", event.data);
       this.link.receive(event.data);
     });
     // Each load is a new module process (also a reload from the dev server): open its page.
     this.frame.addEventListener("load", () => this.openPage());
     $("reopen").addEventListener("click", () => this.openPage());
+  }
+
+  private _keepFrame(direction: KeptFrame["direction"], text: unknown): void {
+    if (!KEEP_FRAMES) return;
+    let frame: unknown = text;
+    try {
+      if (typeof text === "string") frame = JSON.parse(text);
+    } catch {
+      // Kept as the text it is: the schema check names it.
+    }
+    const args = (frame as { arguments?: { userInfo?: unknown } } | null)?.arguments;
+    if (args && typeof args === "object" && "userInfo" in args) {
+      args.userInfo = maskUserInfo(args.userInfo) ?? args.userInfo;
+    }
+    this.keptFrames.push({ direction, frame });
+    if (this.keptFrames.length > KEPT_FRAMES_CAPACITY) this.keptFrames.shift();
   }
 
   private _setClosedOverlay(text: string | null): void {
@@ -602,6 +639,16 @@ class DevHost {
     $("close-page").addEventListener("click", () => this.closePage("button"));
     $("open-page").addEventListener("click", () => this.openPage());
     $("reload-module").addEventListener("click", () => this.loadModule());
+    const route = $("open-route") as HTMLSelectElement;
+    route.value = this.settings.route;
+    route.addEventListener("change", () => {
+      const value = route.value as OpenRoute;
+      if (!ROUTES.includes(value)) return;
+      this.settings.route = value;
+      this._saveSettings();
+      // A fresh module process for the other page, as an app opens a new screen.
+      this.loadModule();
+    });
     const mode = $("answer-mode") as HTMLSelectElement;
     mode.value = this.settings.answerMode;
     mode.addEventListener("change", () => {
@@ -733,6 +780,7 @@ class DevHost {
     const host = this;
     Object.defineProperties(window, {
       __hostLog: { get: () => host.log.entries, configurable: true },
+      __hostFrames: { get: () => host.keptFrames.slice(), configurable: true },
       __hostSound: {
         value: Object.freeze({
           get ready() {

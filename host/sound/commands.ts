@@ -137,6 +137,12 @@ export function performCommand(
     case "exitOpernRoom":
       targets.exitPage();
       return;
+    case "hostCheckReport":
+      // The host self-check's summary: nothing to play, one line to read.
+      targets.log(
+        `host check: ${data.passed === "1" ? "passed" : "not passed"} (the report is in the frame log)`,
+      );
+      return;
     default:
       throw new NotImplementedError(method);
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHost } from "../test_support/fake_host";
+import { assertFrameMatches } from "../test_support/frame_schema";
 import {
   type CallOutcome,
   CHECK_CALLS,
@@ -61,11 +62,12 @@ const INBOUND = {
   arguments: { category: "phone" },
 };
 
-/** The report call the host received, its data parsed. */
+/** The report call the host received, its data parsed and checked against the frames' schema. */
 function reportCall(host: FakeHost) {
   const calls = host.commands.filter((c) => c.method === REPORT_METHOD);
   expect(calls.map((c) => c.method)).toEqual([REPORT_METHOD]);
   const [call] = calls;
+  assertFrameMatches("hostCheckReport", call?.data.report);
   return { passed: call?.data.passed, report: JSON.parse(call?.data.report ?? "null") };
 }
 
@@ -232,6 +234,7 @@ describe("HostCheck", () => {
     host.send(INBOUND);
     await vi.advanceTimersByTimeAsync(1000);
     await expect(done).resolves.toMatchObject({ phase: "done", passed: false });
+    expect(reportCall(host).report.findings).toEqual(check.report.findings);
   });
 
   it("reports no transport, every call not delivered, and still ends", async () => {

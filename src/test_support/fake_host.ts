@@ -1,6 +1,7 @@
 import type { AnswerMode } from "../../host/bridge/module_link";
 import { HostBridge } from "../platform/host_bridge";
 import { setHostBridge } from "../platform/method_channel";
+import { recordFrame } from "./frame_schema";
 
 export interface SentCommand {
   id: number;
@@ -103,6 +104,7 @@ export class FakeHost {
 
   private _onPost(text: string): void {
     this.posted.push(text);
+    recordFrame("keyboardToHost", text);
     const frame = JSON.parse(text) as { type: string; id: number; method: string };
     if (frame.type !== "call") return;
     if (this.onCall) {
