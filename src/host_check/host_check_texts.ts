@@ -12,6 +12,7 @@ export interface HostCheckTexts {
   signedOut: string;
   absent: string;
   empty: string;
+  length: (characters: number) => string;
   calls: string;
   outcome: Record<CallOutcome, (ms: number | null, detail: string) => string>;
   skipped: string;
@@ -32,6 +33,7 @@ export interface HostCheckTexts {
   passed: string;
   notPassed: string;
   running: string;
+  waiting: string;
   sendNow: string;
   report: Record<CallOutcome, (detail: string) => string>;
 }
@@ -47,6 +49,7 @@ const ZH: HostCheckTexts = {
   signedOut: "未登录（缺少 id 或 PHPSESSID）",
   absent: "无",
   empty: "空",
+  length: (n) => `${n} 个字符（不显示内容）`,
   calls: "键盘发出的调用",
   outcome: {
     pending: () => "等待应答…",
@@ -88,6 +91,7 @@ const ZH: HostCheckTexts = {
   passed: "全部通过",
   notPassed: "未通过",
   running: "检查中…",
+  waiting: "调用已检查完，等待主机发来的 updateDeviceCategory…",
   sendNow: "现在发送报告",
   report: {
     pending: () => "报告（hostCheckReport）发送中…",
@@ -112,6 +116,7 @@ const EN: HostCheckTexts = {
   signedOut: "signed out (no id or PHPSESSID)",
   absent: "absent",
   empty: "empty",
+  length: (n) => `${n} character${n === 1 ? "" : "s"} (not shown)`,
   calls: "Calls the keyboard makes",
   outcome: {
     pending: () => "waiting for the reply…",
@@ -154,6 +159,7 @@ const EN: HostCheckTexts = {
   passed: "All checks passed",
   notPassed: "Not passed",
   running: "Checking…",
+  waiting: "Calls checked; waiting for the host's updateDeviceCategory…",
   sendNow: "Send the report now",
   report: {
     pending: () => "Sending the report (hostCheckReport)…",

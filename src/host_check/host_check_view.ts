@@ -41,6 +41,12 @@ function row(check: string, status: Status, label: string, value: string): HTMLL
   return item;
 }
 
+/** A masked session value ("<12 characters>") in the page's language. */
+function maskedText(masked: string, t: HostCheckTexts): string {
+  const length = /^<(\d+) characters>$/.exec(masked);
+  return length ? t.length(Number(length[1])) : masked;
+}
+
 function section(title: string, rows: HTMLElement[]): HTMLElement {
   const box = element("section", "host-check__section");
   box.append(element("h2", "host-check__heading", title));
@@ -66,7 +72,7 @@ function drawReport(r: HostCheckReport, t: HostCheckTexts, check: HostCheck): HT
             `session:${key}`,
             value === null ? "warn" : "ok",
             key,
-            value === null ? t.absent : value === "" ? t.empty : value,
+            value === null ? t.absent : value === "" ? t.empty : maskedText(value, t),
           ),
         ),
       ]
@@ -100,7 +106,14 @@ function drawReport(r: HostCheckReport, t: HostCheckTexts, check: HostCheck): HT
             f.method ? `${f.method}: ${f.detail}` : f.detail,
           ),
         );
-  const verdict = r.phase !== "done" ? t.running : r.passed ? t.passed : t.notPassed;
+  const verdict =
+    r.phase === "calling"
+      ? t.running
+      : r.phase === "waiting"
+        ? t.waiting
+        : r.passed
+          ? t.passed
+          : t.notPassed;
   const head = element("p", "host-check__verdict", verdict);
   head.dataset.phase = r.phase;
   head.dataset.passed = String(r.passed);
