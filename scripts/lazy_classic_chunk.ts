@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { build, type Plugin } from "vite";
+import { type BuildEnvironmentOptions, build, type Plugin } from "vite";
 
 // The built page has one classic script (see classic_page.ts), and a classic script cannot
 // import a module later. A piece that start-up does not need (the toast library and its styles)
@@ -26,16 +26,25 @@ export function lazyClassicChunkPlugin(chunk: LazyClassicChunk): Plugin {
   const loaderId = `\0nuvaro-lazy-classic-chunk:${chunk.name}`;
   let script = "";
   let style = "";
+  // The piece is built for the same engines as the page (its syntax and CSS targets).
+  let target: BuildEnvironmentOptions["target"];
+  let cssTarget: BuildEnvironmentOptions["cssTarget"];
   return {
     name: `nuvaro-lazy-classic-chunk:${chunk.name}`,
     apply: "build",
     enforce: "pre",
+    configResolved(config) {
+      target = config.build.target;
+      cssTarget = config.build.cssTarget;
+    },
     async buildStart() {
       const output = await build({
         configFile: false,
         logLevel: "warn",
         publicDir: false,
         build: {
+          target,
+          cssTarget,
           write: false,
           emptyOutDir: false,
           lib: {
