@@ -149,6 +149,12 @@ export function performCommand(targets, method, data) {
     case "exitOpernRoom":
       targets.exitPage();
       return;
+    case "hostCheckReport":
+      // The host self-check's summary (route "HostCheck"): nothing to play, one line to read.
+      targets.log(
+        `host check: ${data.passed === "1" ? "passed" : "not passed"}: ${String(data.report)}`,
+      );
+      return;
     default:
       throw new NotImplementedError(method);
   }

@@ -347,6 +347,7 @@ function buildMenuBar() {
   };
   menu("Keyboard", [
     ["Open MainPage", () => openPage()],
+    ["Open the host check", () => openPage(undefined, "HostCheck")],
     ["Close the page", () => sendToModule({ type: "close" })],
     ["Reload", () => reload()],
     ["-", () => {}],
@@ -368,11 +369,14 @@ function buildMenuBar() {
 
 let uniqueIds = 0;
 
-/** @param {unknown} [args] */
-function openPage(args) {
+/**
+ * @param {unknown} [args]
+ * @param {string} [route] "MainPage", or "HostCheck" for the host self-check
+ */
+function openPage(args, route = "MainPage") {
   sendToModule({
     type: "open",
-    route: "MainPage",
+    route,
     arguments: args ?? options.pageArguments,
     uniqueId: `native-${++uniqueIds}`,
   });
