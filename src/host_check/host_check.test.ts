@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeHost } from "../test_support/fake_host";
 import { assertFrameMatches } from "../test_support/frame_schema";
@@ -322,5 +324,19 @@ describe("engineFromUserAgent", () => {
     ],
   ])("%s", (userAgent, name, version, meetsFloor) => {
     expect(engineFromUserAgent(userAgent)).toMatchObject({ name, version, meetsFloor });
+  });
+});
+
+describe("the self-check's own script", () => {
+  it("imports no module that keeps state: built apart, it would get a second copy of it", () => {
+    const dir = import.meta.dirname;
+    const imports = readdirSync(dir)
+      .filter((name) => /\.ts$/.test(name) && !name.endsWith(".test.ts"))
+      .flatMap((name) =>
+        [...readFileSync(join(dir, name), "utf8").matchAll(/from "([^"]+)"/g)].map((m) => m[1]),
+      );
+    const outside = [...new Set(imports.filter((path) => !path?.startsWith("./")))].sort();
+    // Pure helpers only: nothing holding the bridge, the session or a store.
+    expect(outside).toEqual(["../platform/describe_error", "../platform/event_channel_name"]);
   });
 });
