@@ -406,6 +406,10 @@ function onConsoleLine(line) {
       case "open":
         openPage(tail ? JSON.parse(tail) : undefined);
         return;
+      case "check":
+        // The host self-check, opened as a page of its own (route "HostCheck").
+        openPage(tail ? JSON.parse(tail) : undefined, "HostCheck");
+        return;
       case "close":
         sendToModule({ type: "close" });
         return;

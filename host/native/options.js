@@ -65,8 +65,8 @@ Sound
   --no-sound                 start no synthesiser
   --help                     this text
 
-Typed on standard input: call METHOD [JSON] | open [JSON] | close | reload | size phone|tablet |
-post TEXT | locate SELECTOR | snapshot FILE.png | quit | help`;
+Typed on standard input: call METHOD [JSON] | open [JSON] | check [JSON] (the host self-check) |
+close | reload | size phone|tablet | post TEXT | locate SELECTOR | snapshot FILE.png | quit | help`;
 
 /**
  * @typedef {object} HostOptions
