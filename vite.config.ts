@@ -42,7 +42,12 @@ export default defineConfig(({ mode }) => {
       announceDevHost(),
       ...(hostPage
         ? []
-        : [classicPagePlugin(), toastOverlayChunk(), buildInfoPlugin(import.meta.dirname)]),
+        : [
+            classicPagePlugin(),
+            toastOverlayChunk(),
+            hostCheckChunk(),
+            buildInfoPlugin(import.meta.dirname),
+          ]),
     ],
     // package.json's version, as `window.NuvaroModule.version` (src/platform/module_version.ts);
     // neither builds nor tests run with one that is not semantic (scripts/build_info.ts)
@@ -59,6 +64,7 @@ export default defineConfig(({ mode }) => {
         "bench/**/*.test.ts",
       ],
       restoreMocks: true,
+      setupFiles: ["src/test_support/frame_check_setup.ts"],
     },
   };
 });
@@ -71,6 +77,17 @@ function toastOverlayChunk(): Plugin {
     entry: resolve(import.meta.dirname, "src/platform/toast_overlay.ts"),
     name: "toast_overlay",
     global: "NuvaroToastOverlay",
+  });
+}
+
+/** The host self-check (route "HostCheck"): loaded when that route opens, never at start-up. */
+function hostCheckChunk(): Plugin {
+  return lazyClassicChunkPlugin({
+    importer: resolve(import.meta.dirname, "src/page/host_check/host_check_page.tsx"),
+    dynamicImport: 'import("../../host_check/host_check_view")',
+    entry: resolve(import.meta.dirname, "src/host_check/host_check_view.ts"),
+    name: "host_check",
+    global: "NuvaroHostCheck",
   });
 }
 

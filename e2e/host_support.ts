@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page } from "@playwright/test";
+import { assertFrameMatches } from "../src/test_support/frame_schema";
 import { whiteKeyPoint } from "./fixtures/module_page";
 
 export interface HostLogEntry {
@@ -19,9 +20,16 @@ export interface SynthNote {
   time: number;
 }
 
+/** A frame the dev host sent or received, parsed, the session id masked (browser tests' build). */
+export interface HostFrame {
+  direction: "fromModule" | "toModule";
+  frame: unknown;
+}
+
 declare global {
   interface Window {
     __hostLog: HostLogEntry[];
+    __hostFrames: HostFrame[];
     __hostSound: {
       ready: boolean;
       contextState: string;
@@ -47,8 +55,40 @@ export async function openHost(page: Page): Promise<void> {
   await waitForCall(page, "DadavUvoredSetProgram");
 }
 
-export function hostLog(page: Page): Promise<HostLogEntry[]> {
+/**
+ * The dev host's log. Reading it also checks every frame the host has sent and received so far
+ * against the frames' schema: a frame that does not match fails the test.
+ */
+export async function hostLog(page: Page): Promise<HostLogEntry[]> {
+  await expectHostFramesMatch(page);
   return page.evaluate(() => window.__hostLog.slice());
+}
+
+/**
+ * Every frame between the dev host and the module matches the frames' schema, but for those the
+ * test itself posted in the module's place (`postFromModule`, often broken on purpose).
+ */
+export async function expectHostFramesMatch(page: Page): Promise<HostFrame[]> {
+  const { frames, fromTest } = await page.evaluate(() => ({
+    frames: window.__hostFrames.slice(),
+    fromTest: (window as { __framesFromTest?: string[] }).__framesFromTest ?? [],
+  }));
+  const injected = new Set(fromTest.map(normalisedFrame));
+  for (const { direction, frame } of frames) {
+    if (direction === "fromModule" && injected.has(normalisedFrame(frame))) continue;
+    assertFrameMatches(direction === "fromModule" ? "keyboardToHost" : "hostToKeyboard", frame);
+  }
+  return frames;
+}
+
+/** One form for a frame's text and its parsed value, to know the test's own frames again. */
+function normalisedFrame(frame: unknown): string {
+  if (typeof frame !== "string") return JSON.stringify(frame);
+  try {
+    return JSON.stringify(JSON.parse(frame));
+  } catch {
+    return frame;
+  }
 }
 
 /** Waits for the `count`-th call of `method` from the module (counting the whole log). */
@@ -80,6 +120,11 @@ export async function tapWhiteKey(page: Page, note: number): Promise<void> {
 
 /** Posts a frame into the host exactly as the module does: from its window, at its origin. */
 export async function postFromModule(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const w = window as { __framesFromTest?: string[] };
+    w.__framesFromTest ??= [];
+    w.__framesFromTest.push(t);
+  }, text);
   const frame = await moduleFrame(page);
   await frame.evaluate((t) => window.parent.postMessage(t, window.location.origin), text);
 }

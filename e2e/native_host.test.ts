@@ -254,3 +254,26 @@ test("the log masks the session id in every frame, whatever escaping it came in"
     }
   }
 });
+
+test("the host self-check in the native WebView: every call answered, the inbound call ticked, the report passes", async () => {
+  const host = await openKeyboard([...USER, "--no-sound"]);
+  let from = host.lines.length;
+  host.send('check {"language":"en"}');
+  // The check's calls come through WebKit's message handler and are answered by the host.
+  await host.waitForCall("DadavUvoredSetMetronomeOn", from);
+  expect(await host.locate(".host-check__title")).toMatchObject({ width: expect.any(Number) });
+  from = host.lines.length;
+  host.send('call updateDeviceCategory {"category":"pad"}');
+  const line = await host.waitForText("host check: ", from);
+  const report = JSON.parse(line.slice(line.indexOf("{")));
+  expect(line).toContain("host check: passed: ");
+  expect(report).toMatchObject({
+    passed: true,
+    transport: "webkit",
+    session: { signedIn: true, keys: { PHPSESSID: `<${SESSION.length} characters>` } },
+    inbound: { arrived: true, category: "pad" },
+    screen: { width: 852, height: 393 },
+    engine: { name: "WebKit", meetsFloor: true },
+  });
+  expect(host.lines.join("\n")).not.toContain(SESSION);
+});

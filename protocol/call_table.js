@@ -39,7 +39,7 @@ export const COMMAND_CASES = Object.freeze([
     reply: OK,
     sentBy: ["setProgram", "40"],
   },
-  { method: "setPedal", data: { velocity: "127" }, reply: OK, sentBy: ["setPedal", 127] },
+  { method: "setPedal", data: { velocity: "100" }, reply: OK, sentBy: ["setPedal", 100] },
   { method: "setReverb", data: { reverb: "100" }, reply: OK, sentBy: ["setReverb", 100] },
   { method: "setZhengdong", data: { status: "1" }, reply: OK, sentBy: ["setZhengdong", "1"] },
   { method: "setMetronomeBpm", data: { bpm: "120" }, reply: OK, sentBy: ["setMetronomeBpm", 120] },
@@ -56,6 +56,7 @@ export const COMMAND_CASES = Object.freeze([
     sentBy: ["setMetronomeOn"],
   },
   { method: "exitOpernRoom", data: {}, reply: OK, sentBy: ["exitOpernRoom"] },
+  { method: "hostCheckReport", data: { passed: "1", report: "{}" }, reply: OK },
   // Values a host bends, with a log line, and answers.
   { method: "noteOn", data: { note: "61" }, reply: OK },
   { method: "DadavUvoredSetProgram", data: { program: "violin" }, reply: OK },

@@ -57,6 +57,8 @@ export const COMMANDS = Object.freeze({
   setMetronomeBeat: { keys: ["beat", "beatUnit"], optional: [] },
   DadavUvoredSetMetronomeOn: { keys: ["state", "bpm"], optional: ["bpm"] },
   exitOpernRoom: { keys: [], optional: [] },
+  // Sent only by the host self-check page (route "HostCheck"): its summary.
+  hostCheckReport: { keys: ["passed", "report"], optional: [] },
 });
 
 /** An integer from the module's decimal text (a number is taken too); null otherwise. @param {unknown} value */
@@ -189,6 +191,12 @@ export function performCommand(synth, method, data, time) {
     }
     case "exitOpernRoom":
       synth.exitPage();
+      return;
+    case "hostCheckReport":
+      // The host self-check's summary: nothing to play, one line to read.
+      synth.log(
+        `host check: ${data.passed === "1" ? "passed" : "not passed"}: ${String(data.report)}`,
+      );
       return;
     default:
       throw new NotImplementedError(method);

@@ -22,13 +22,13 @@ export interface LazyClassicChunk {
   global: string;
 }
 
-const LOADER_ID = "\0nuvaro-lazy-classic-chunk";
-
 export function lazyClassicChunkPlugin(chunk: LazyClassicChunk): Plugin {
+  // One loader per piece: several pieces may be built this way side by side.
+  const loaderId = `\0nuvaro-lazy-classic-chunk:${chunk.name}`;
   let script = "";
   let style = "";
   return {
-    name: "nuvaro-lazy-classic-chunk",
+    name: `nuvaro-lazy-classic-chunk:${chunk.name}`,
     apply: "build",
     enforce: "pre",
     async buildStart() {
@@ -67,10 +67,10 @@ export function lazyClassicChunkPlugin(chunk: LazyClassicChunk): Plugin {
       style = css && css.type === "asset" ? emit(String(css.source), "css") : "";
     },
     resolveId(id) {
-      return id === LOADER_ID ? LOADER_ID : null;
+      return id === loaderId ? loaderId : null;
     },
     load(id) {
-      if (id !== LOADER_ID) return null;
+      if (id !== loaderId) return null;
       return loaderSource(script, style, chunk.global);
     },
     transform(code, id) {
@@ -79,7 +79,7 @@ export function lazyClassicChunkPlugin(chunk: LazyClassicChunk): Plugin {
         this.error(`${chunk.importer} no longer has ${chunk.dynamicImport}: update vite.config.ts`);
       }
       return {
-        code: `import { loadLazyClassicChunk } from ${JSON.stringify(LOADER_ID)};\n${code
+        code: `import { loadLazyClassicChunk } from ${JSON.stringify(loaderId)};\n${code
           .split(chunk.dynamicImport)
           .join("loadLazyClassicChunk()")}`,
         map: null,

@@ -4,6 +4,7 @@ import { UserInfoModelProvider } from "./control/userInfo_model_provider";
 import { DateCenterManger } from "./model/date_center_manger";
 import { DeviceInfoModel } from "./model/device_info_model";
 import { LanguageTexts, texts } from "./model/language_texts";
+import { HostCheckPage } from "./page/host_check/host_check_page";
 import { KeyboardPage } from "./page/keyboard/keyboard_page";
 import { CustomAppBinding } from "./platform/app_binding";
 import { describeError } from "./platform/describe_error";
@@ -53,6 +54,19 @@ function mainPageRoute(settings: RouteSettings, uniqueId: string | undefined): R
   });
 }
 
+/** The route "HostCheck": the host self-check, in the language of its arguments. */
+function hostCheckRoute(settings: RouteSettings, uniqueId: string | undefined): Route {
+  return new Route({
+    settings,
+    uniqueId,
+    builder: () => {
+      console.log("HostCheck enter");
+      const args = roundTripJson(settings.arguments);
+      return <HostCheckPage language={DeviceInfoModel.fromJson(args).language} />;
+    },
+  });
+}
+
 /** The route arguments as a plain text-keyed map, via JSON; anything else gives an empty map. */
 export function roundTripJson(value: unknown): Record<string, unknown> {
   try {
@@ -69,6 +83,7 @@ export function roundTripJson(value: unknown): Record<string, unknown> {
 export class _MyAppState {
   static readonly routerMap: Readonly<Record<string, RouteBuilder>> = {
     MainPage: mainPageRoute,
+    HostCheck: hostCheckRoute,
   };
 
   readonly container: PageContainer;

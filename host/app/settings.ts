@@ -3,11 +3,16 @@ import { DEFAULT_DEVICE, type DeviceFields } from "../session/preferences";
 
 export type FrameSize = "phone" | "tablet" | "window";
 
+/** The routes the host can open: the keyboard, or the host self-check. */
+export const ROUTES = ["MainPage", "HostCheck"] as const;
+export type OpenRoute = (typeof ROUTES)[number];
+
 /** The host's own settings, kept for the tab (sessionStorage, which the module never reads). */
 export interface HostSettings {
   size: FrameSize;
   rotated: boolean;
   answerMode: AnswerMode;
+  route: OpenRoute;
   signedOut: boolean;
   device: DeviceFields;
 }
@@ -19,6 +24,7 @@ export function loadSettings(): HostSettings {
     size: "phone",
     rotated: false,
     answerMode: "result",
+    route: "MainPage",
     signedOut: false,
     device: { ...DEFAULT_DEVICE },
   };
@@ -32,6 +38,7 @@ export function loadSettings(): HostSettings {
       answerMode: ANSWER_MODES.includes(s.answerMode as AnswerMode)
         ? (s.answerMode as AnswerMode)
         : "result",
+      route: ROUTES.includes(s.route as OpenRoute) ? (s.route as OpenRoute) : "MainPage",
       signedOut: s.signedOut === true,
       device: { ...DEFAULT_DEVICE, ...(typeof s.device === "object" ? s.device : {}) },
     };

@@ -2,7 +2,14 @@ import type { ModuleLink } from "../bridge/module_link";
 import { deviceArguments, newUniqueId, type SignedInUser, writeUser } from "../session/preferences";
 import type { AudioSession } from "./audio_session";
 import { $ } from "./dom";
-import { type FrameSize, type HostSettings, saveSettings } from "./settings";
+import type { KeptFrames } from "./kept_frames";
+import {
+  type FrameSize,
+  type HostSettings,
+  type OpenRoute,
+  ROUTES,
+  saveSettings,
+} from "./settings";
 
 const SIZES: Record<Exclude<FrameSize, "window">, [number, number]> = {
   phone: [852, 393],
@@ -25,6 +32,7 @@ export class Stage {
     private readonly _audio: AudioSession,
     /** The user the form holds, written into the module's preferences at each load. */
     private readonly _user: () => SignedInUser,
+    private readonly _kept: KeptFrames,
   ) {}
 
   get pageOpen(): boolean {
@@ -42,7 +50,11 @@ export class Stage {
   }
 
   openPage(): void {
-    this._link.openPage("MainPage", deviceArguments(this._settings.device), newUniqueId());
+    this._link.openPage(
+      this._settings.route,
+      deviceArguments(this._settings.device),
+      newUniqueId(),
+    );
     this._pageOpen = true;
     this._setClosedOverlay(null);
     this._renderPageButtons();
@@ -70,6 +82,7 @@ export class Stage {
       if (event.source !== this.frame.contentWindow || event.origin !== window.location.origin) {
         return;
       }
+      this._kept.keep("fromModule", event.data);
       this._link.receive(event.data);
     });
     // Each load is a new module process (also a reload from the dev server): open its page.
@@ -99,6 +112,16 @@ export class Stage {
     $("close-page").addEventListener("click", () => this.closePage("button"));
     $("open-page").addEventListener("click", () => this.openPage());
     $("reload-module").addEventListener("click", () => this.loadModule());
+    const route = $("open-route") as HTMLSelectElement;
+    route.value = this._settings.route;
+    route.addEventListener("change", () => {
+      const value = route.value as OpenRoute;
+      if (!ROUTES.includes(value)) return;
+      this._settings.route = value;
+      saveSettings(this._settings);
+      // A fresh module process for the other page, as an app opens a new screen.
+      this.loadModule();
+    });
     this._renderPageButtons();
   }
 

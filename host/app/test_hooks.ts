@@ -10,16 +10,18 @@ import {
 } from "../sound/audio_analysis";
 import { type OfflineStep, renderCommandsOffline } from "../sound/offline_render";
 import type { AudioSession } from "./audio_session";
+import type { KeptFrames } from "./kept_frames";
 
 /**
  * Inspection hooks for the browser tests and the console: `window.__hostLog` (the log's
- * entries), `__hostSound` (the sound state) and `__hostOffline` (offline rendering of commands,
+ * entries), `__hostFrames` (the frames both ways, in the browser tests' build), `__hostSound` (the sound state) and `__hostOffline` (offline rendering of commands,
  * and the analysis functions to read what it rendered).
  */
-export function exposeForInspection(log: FrameLog, audio: AudioSession): void {
+export function exposeForInspection(log: FrameLog, audio: AudioSession, kept: KeptFrames): void {
   const { sound, metronome, midi } = audio;
   Object.defineProperties(window, {
     __hostLog: { get: () => log.entries, configurable: true },
+    __hostFrames: { get: () => kept.frames, configurable: true },
     __hostSound: {
       value: Object.freeze({
         get ready() {

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { recordFrame } from "../../src/test_support/frame_schema";
 import { FrameLog } from "./frame_log";
 import { type AnswerMode, HostCallError, ModuleLink, NotImplementedError } from "./module_link";
 
@@ -25,7 +26,11 @@ function setup(perform = vi.fn()) {
   const log = new FrameLog(100, () => 0);
   let timer: (() => void) | undefined;
   const link = new ModuleLink({
-    post: (text) => posted.push(JSON.parse(text)),
+    post: (text) => {
+      // Every frame the dev host sends must match the frames' schema.
+      recordFrame("hostToKeyboard", text);
+      posted.push(JSON.parse(text));
+    },
     perform,
     log,
     secrets: () => [USER.PHPSESSID],

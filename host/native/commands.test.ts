@@ -117,6 +117,13 @@ describe("the keyboard's commands as FluidSynth shell lines", () => {
     expect(t.exits()).toBe(1);
     expect(() => t.run("setVolume", { volume: "3" })).toThrow(NotImplementedError);
   });
+
+  it("logs the self-check's report and sends FluidSynth nothing for it", () => {
+    const t = setup();
+    t.run("hostCheckReport", { passed: "0", report: '{"passed":false}' });
+    expect(t.logged).toEqual(['host check: not passed: {"passed":false}']);
+    expect(t.lines).toEqual([]);
+  });
 });
 
 describe("the metronome on FluidSynth's MIDI player", () => {

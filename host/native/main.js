@@ -330,6 +330,7 @@ function buildMenuBar() {
   };
   menu("Keyboard", [
     ["Open MainPage", () => openPage()],
+    ["Open the host check", () => openPage(undefined, "HostCheck")],
     ["Close the page", () => sendToModule({ type: "close" })],
     ["Reload", () => reload()],
     ["-", () => {}],
@@ -361,11 +362,14 @@ function buildMenuBar() {
 
 let uniqueIds = 0;
 
-/** @param {unknown} [args] */
-function openPage(args) {
+/**
+ * @param {unknown} [args]
+ * @param {string} [route] "MainPage", or "HostCheck" for the host self-check
+ */
+function openPage(args, route = "MainPage") {
   sendToModule({
     type: "open",
-    route: "MainPage",
+    route,
     arguments: args ?? options.pageArguments,
     uniqueId: `native-${++uniqueIds}`,
   });
@@ -394,6 +398,10 @@ function onConsoleLine(line) {
         return;
       case "open":
         openPage(tail ? JSON.parse(tail) : undefined);
+        return;
+      case "check":
+        // The host self-check, opened as a page of its own (route "HostCheck").
+        openPage(tail ? JSON.parse(tail) : undefined, "HostCheck");
         return;
       case "close":
         sendToModule({ type: "close" });

@@ -74,8 +74,8 @@ Sound
   --help                     this text
 
 Typed on standard input: call METHOD [JSON] | category NAME | shownote NOTE [#RRGGBB] [reveal] |
-hidenote NOTE | guide [NOTE ...] (none: clear) | open [JSON] | close | reload | size phone|tablet |
-post TEXT | locate SELECTOR | snapshot FILE.png | quit | help`;
+hidenote NOTE | guide [NOTE ...] (none: clear) | open [JSON] | check [JSON] (the host self-check) |
+close | reload | size phone|tablet | post TEXT | locate SELECTOR | snapshot FILE.png | quit | help`;
 
 /**
  * @typedef {object} HostOptions

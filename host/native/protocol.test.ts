@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { errorReply, notImplementedReply, resultReply } from "../../protocol/frames.js";
+import { frameProblems } from "../../src/test_support/frame_schema";
 import {
   maskedFrameText,
   maskedRawText,
@@ -152,5 +154,15 @@ describe("the host's calls into the module", () => {
     });
     expect(calls.settle({ type: "reply", id: 1, result: null })).toBeNull();
     expect(calls.pendingCount).toBe(0);
+  });
+});
+
+describe("the native host's replies", () => {
+  it.each([
+    ["a result", resultReply(5)],
+    ["an error", errorReply(5, "bad_frame", "the host does not know this frame type")],
+    ["no handler", notImplementedReply(5)],
+  ])("%s matches the frames' schema", (_name, frame) => {
+    expect(frameProblems("hostToKeyboard", frame)).toEqual([]);
   });
 });

@@ -273,6 +273,14 @@ describe("other methods", () => {
     expect(t.exits()).toBe(1);
   });
 
+  it("takes the self-check's report with one line, and plays nothing for it", () => {
+    const t = setup();
+    t.run("hostCheckReport", { passed: "1", report: "{}" });
+    t.run("hostCheckReport", { passed: "0", report: "{}" });
+    expect(t.lines).toEqual(["host check: passed: {}", "host check: not passed: {}"]);
+    expect(t.calls).toEqual([]);
+  });
+
   it("has no handler for a method the module never sends", () => {
     const t = setup();
     expect(() => t.run("setVolume", { volume: "3" })).toThrow(NotImplementedError);

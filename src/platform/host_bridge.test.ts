@@ -383,3 +383,42 @@ describe("hostile host objects", () => {
     ]);
   });
 });
+
+describe("frame watchers", () => {
+  it("see every frame both ways, also those the bridge drops, until removed", async () => {
+    const { bridge, posted } = bridgeWithHost();
+    const seen: string[] = [];
+    const unwatch = bridge.watchFrames((direction, frame) =>
+      seen.push(`${direction} ${String(frame)}`),
+    );
+    // A watcher that throws changes nothing for the frames or for the other watchers.
+    bridge.watchFrames(() => {
+      throw new Error("watcher failed");
+    });
+    bridge.setCallHandler("event_channel_method", () => null);
+    void bridge.call("event_channel_method", "setPedal", null).catch(() => {});
+    const id = JSON.parse(posted[0] ?? "{}").id as number;
+    bridge.receive("not json");
+    bridge.receive(JSON.stringify({ type: "reply", id, result: null }));
+    bridge.receive('{"type":"call","id":3,"channel":"event_channel_method","method":"ping"}');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(seen).toEqual([
+      `out ${posted[0]}`,
+      "in not json",
+      `in {"type":"reply","id":${id},"result":null}`,
+      'in {"type":"call","id":3,"channel":"event_channel_method","method":"ping"}',
+      'out {"type":"reply","id":3,"result":null}',
+    ]);
+    expect(posted).toHaveLength(2);
+    unwatch();
+    bridge.receive("after");
+    expect(seen.at(-1)).toBe('out {"type":"reply","id":3,"result":null}');
+  });
+
+  it("names the transport frames go out by, or none", () => {
+    expect(bridgeWithHost().bridge.transportName).toBe("NuvaroHost");
+    const alone = new HostBridge({ window: fakeWindow().win, log: () => {} });
+    expect(alone.transportName).toBeNull();
+  });
+});

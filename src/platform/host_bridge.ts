@@ -48,6 +48,12 @@ export class MissingPluginException extends Error {
 
 export type CallHandler = (method: string, args: unknown) => unknown;
 
+/**
+ * Sees every frame as it crosses the bridge: "out" with the text the module posts, "in" with
+ * whatever the host handed in, before it is read (so also what the bridge then drops).
+ */
+export type FrameWatcher = (direction: "in" | "out", frame: unknown) => void;
+
 interface PendingCall {
   method: string;
   resolve(result: unknown): void;
@@ -114,6 +120,7 @@ export class HostBridge {
   private _onClose: (() => void) | undefined;
   private readonly _messageListener = (event: Event) => this._onMessageEvent(event as MessageEvent);
   private _installed = false;
+  private readonly _watchers = new Set<FrameWatcher>();
 
   constructor(options: HostBridgeOptions) {
     this._win = options.window as HostWindow;
@@ -190,6 +197,32 @@ export class HostBridge {
     }
   }
 
+  /** The name of the transport frames go out by (looked up now if no frame went yet), or null. */
+  get transportName(): string | null {
+    return this._resolveTransport()?.name ?? null;
+  }
+
+  /**
+   * Adds a watcher of every frame both ways; returns its removal. A watcher that throws is
+   * skipped, and the frame goes on as if it were not there.
+   */
+  watchFrames(watcher: FrameWatcher): () => void {
+    this._watchers.add(watcher);
+    return () => {
+      this._watchers.delete(watcher);
+    };
+  }
+
+  private _tell(direction: "in" | "out", frame: unknown): void {
+    for (const watcher of this._watchers) {
+      try {
+        watcher(direction, frame);
+      } catch {
+        // A watcher only looks; the bridge does not depend on it.
+      }
+    }
+  }
+
   get pendingCallCount(): number {
     return this._pending.size;
   }
@@ -215,6 +248,7 @@ export class HostBridge {
     return new Promise<unknown>((resolve, reject) => {
       const deadline = this._scheduler.now() + this._timeoutMs;
       this._pending.set(id, { method, resolve, reject, deadline });
+      if (this._watchers.size > 0) this._tell("out", text);
       try {
         transport.post(text);
       } catch (error) {
@@ -257,6 +291,7 @@ export class HostBridge {
 
   /** Takes one frame from the host. Never throws. */
   receive(text: unknown): void {
+    if (this._watchers.size > 0) this._tell("in", text);
     try {
       this._receive(text);
     } catch (error) {
@@ -374,8 +409,10 @@ export class HostBridge {
   private _reply(frame: object): void {
     const transport = this._resolveTransport();
     if (!transport) return;
+    const text = JSON.stringify(frame);
+    if (this._watchers.size > 0) this._tell("out", text);
     try {
-      transport.post(JSON.stringify(frame));
+      transport.post(text);
     } catch (error) {
       this._log(`host bridge: reply not delivered: ${consoleText(describeError(error))}`);
     }

@@ -1,6 +1,7 @@
 import type { AnswerMode } from "../../protocol/frames.js";
 import { HostBridge } from "../platform/host_bridge";
 import { setHostBridge } from "../platform/method_channel";
+import { recordFrame } from "./frame_schema";
 
 export interface SentCommand {
   id: number;
@@ -17,17 +18,25 @@ export interface SentCommand {
 export class FakeHost {
   readonly posted: string[] = [];
   answerMode: AnswerMode = "result";
+  /**
+   * When set, answers each call in place of `answerMode`: `deliver` hands a frame text to the
+   * module (at once or later), and a throw fails the post itself, as a broken host does.
+   */
+  onCall: ((call: { id: number; method: string }, deliver: (text: string) => void) => void) | null =
+    null;
   readonly bridge: HostBridge;
   readonly window: Window;
   /** Where each posted frame goes besides `posted`: a host end under test (a host's bridge). */
   forward: ((text: string) => void) | null = null;
 
-  constructor(options: { callTimeoutMs?: number } = {}) {
+  constructor(options: { callTimeoutMs?: number; transport?: boolean } = {}) {
     const listeners = new Map<string, Set<EventListener>>();
     const fakeWindow = {
-      NuvaroHost: {
-        postMessage: (text: string) => this._onPost(text),
-      },
+      // Without a transport the module finds no host at all.
+      NuvaroHost:
+        options.transport === false
+          ? undefined
+          : { postMessage: (text: string) => this._onPost(text) },
       location: { origin: "http://module.test" },
       addEventListener: (type: string, listener: EventListener) => {
         let set = listeners.get(type);
@@ -98,8 +107,13 @@ export class FakeHost {
   private _onPost(text: string): void {
     this.posted.push(text);
     this.forward?.(text);
-    const frame = JSON.parse(text) as { type: string; id: number };
+    recordFrame("keyboardToHost", text);
+    const frame = JSON.parse(text) as { type: string; id: number; method: string };
     if (frame.type !== "call") return;
+    if (this.onCall) {
+      this.onCall(frame, (reply) => this.bridge.receive(reply));
+      return;
+    }
     const reply = (body: Record<string, unknown>) =>
       this.bridge.receive(JSON.stringify({ type: "reply", id: frame.id, ...body }));
     switch (this.answerMode) {
