@@ -57,6 +57,11 @@ export const COMMAND_CASES = Object.freeze([
   },
   { method: "exitOpernRoom", data: {}, reply: OK, sentBy: ["exitOpernRoom"] },
   { method: "hostCheckReport", data: { passed: "1", report: "{}" }, reply: OK },
+  {
+    method: "engineUnsupported",
+    data: { reason: "pointerEvents", message: "PointerEvent is missing" },
+    reply: OK,
+  },
   // Values a host bends, with a log line, and answers.
   { method: "noteOn", data: { note: "61" }, reply: OK },
   { method: "DadavUvoredSetProgram", data: { program: "violin" }, reply: OK },

@@ -59,6 +59,8 @@ export const COMMANDS = Object.freeze({
   exitOpernRoom: { keys: [], optional: [] },
   // Sent only by the host self-check page (route "HostCheck"): its summary.
   hostCheckReport: { keys: ["passed", "report"], optional: [] },
+  // Sent only by the page's first script, in place of the keyboard, on an engine below the floor.
+  engineUnsupported: { keys: ["reason", "message"], optional: [] },
 });
 
 /** An integer from the module's decimal text (a number is taken too); null otherwise. @param {unknown} value */
@@ -191,6 +193,10 @@ export function performCommand(synth, method, data, time) {
     }
     case "exitOpernRoom":
       synth.exitPage();
+      return;
+    case "engineUnsupported":
+      // Nothing to play: the page could not start the keyboard on this engine.
+      synth.log(`engine unsupported (${String(data.reason)}): ${String(data.message)}`);
       return;
     case "hostCheckReport":
       // The host self-check's summary: nothing to play, one line to read.

@@ -58,9 +58,11 @@ describe("the frames' schema and the command table", () => {
     };
     for (const run of Object.values(operations)) run();
     const sent = harness.host.commands;
-    // The self-check's report is the one call outside the command table.
+    // The self-check's report and the engine guard's call are the calls outside the command
+    // table, each sent by a page of its own.
+    const ownPages = ["hostCheckReport", "engineUnsupported"];
     expect(sent.map((c) => c.method).sort()).toEqual(
-      schemaMethods.filter((m) => m !== "hostCheckReport").sort(),
+      schemaMethods.filter((m) => !ownPages.includes(m)).sort(),
     );
     for (const { method, data } of sent) {
       const schema = dataSchemas[method];
@@ -114,14 +116,14 @@ describe("frames that do not match", () => {
       { type: "reply", id: 3, error: { message: "m" } },
     ],
     [
-      "a key off the keyboard",
+      "a pitch no key sounds under any tonality",
       "hostToKeyboard",
       {
         type: "call",
         id: 1,
         channel: "event_channel_method",
         method: "showNoteOn",
-        arguments: { note: 109 },
+        arguments: { note: 120 },
       },
     ],
     [
@@ -136,6 +138,11 @@ describe("frames that do not match", () => {
       },
     ],
     ["an open without a route", "hostToKeyboard", { type: "open", arguments: {} }],
+    [
+      "the engine guard's call with a user's information",
+      "keyboardToHost",
+      command("engineUnsupported", { reason: "script", message: "Script error." }),
+    ],
     ["a page frame from the keyboard", "keyboardToHost", { type: "close" }],
   ])("%s", (_name, direction, frame) => {
     expect(frameProblems(direction, frame)).not.toEqual([]);
@@ -144,6 +151,20 @@ describe("frames that do not match", () => {
 
   it.each<[string, FrameDirection, unknown]>([
     ["a command", "keyboardToHost", command("noteOn", { note: "62", velocity: "100" })],
+    [
+      "the engine guard's call, with no user",
+      "keyboardToHost",
+      {
+        ...command("engineUnsupported", {
+          reason: "pointerEvents",
+          message: "PointerEvent is missing",
+        }),
+        arguments: {
+          data: { reason: "pointerEvents", message: "PointerEvent is missing" },
+          userInfo: {},
+        },
+      },
+    ],
     [
       "a reply with an error",
       "hostToKeyboard",
