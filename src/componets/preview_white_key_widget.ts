@@ -27,7 +27,17 @@ export function buildPreviewWhiteKey(
   const key = doc.createElement("div");
   key.className = "preview-white-key";
   key.style.cssText =
-    `left:${left}px;width:${width}px;height:${height}px;border-width:${borderWidth}px;` +
+    `left:${left}px;width:${width}px;height:${height}px;` +
+    `border-width:${hairlineWidth(borderWidth, doc.defaultView?.devicePixelRatio)}px;` +
     `background-image:url("${PREVIEW_WHITE_KEY_IMAGE}")`;
   return key;
+}
+
+/**
+ * A border of `width` logical px, at least one device pixel wide. Current engines draw a thinner
+ * border that wide themselves; older ones (Chromium 72) keep it thinner and draw next to nothing.
+ */
+export function hairlineWidth(width: number, devicePixelRatio = 1): number {
+  const ratio = Number.isFinite(devicePixelRatio) && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.max(width, 1 / ratio);
 }
