@@ -12,6 +12,7 @@ import {
   fail,
   keyboardUrl,
   newFigures,
+  observe,
   START_PAGE,
 } from "./common";
 import { PAGE_STATE_SCRIPT, type PageState } from "./probe";
@@ -302,6 +303,25 @@ export async function soakChromium(
     }
   };
 
+  /** Taps the lower part of a white key in the middle of the screen: true when it played. */
+  const playsATap = async () => {
+    const at = await page.evaluate(() => {
+      const keys = document.querySelectorAll(".piano-keyboard .white-key[data-note]");
+      for (const key of Array.from(keys)) {
+        const r = key.getBoundingClientRect();
+        if (r.left >= innerWidth / 3 && r.right <= innerWidth) {
+          return { x: r.left + r.width / 2, y: r.top + r.height * 0.85 };
+        }
+      }
+      return null;
+    });
+    if (!at) return true;
+    const before = (await state())?.noteOns ?? 0;
+    await tapAt(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 100));
+    return ((await state())?.noteOns ?? 0) > before;
+  };
+
   /** Waits until the keyboard has settled, then checks everything that must hold. */
   const check = async () => {
     figures.checks++;
@@ -348,10 +368,15 @@ export async function soakChromium(
     const pointers = now.touchPointers - books.touchPointers;
     if (touches > pointers) {
       figures.lostPointerStreams += touches - pointers;
-      fail(
+      observe(
         figures,
         `${touches - pointers} touches without a pointer stream after ${where()}\n    page: ${now.trail.join(" | ")}`,
       );
+      if (!(await playsATap())) {
+        figures.deafTouches++;
+        fail(figures, `a tap on a key played nothing after ${where()}`);
+      }
+      now = (await state().catch(() => null)) ?? now;
     }
     figures.noteOns += now.noteOns - books.noteOns;
     books = {

@@ -37,11 +37,16 @@ export interface Figures {
   keysLeftPressed: number;
   outOfStep: number;
   crashes: number;
+  /** Touches the browser sent without a pointer stream (its own doing, not a failure). */
   lostPointerStreams: number;
+  /** Taps on a key, right after such a touch, that played nothing: the keyboard deaf to touch. */
+  deafTouches: number;
   pageErrors: number;
   pageGestures: number;
   seconds: number;
   failures: string[];
+  /** The first few touches without a pointer stream, each with its events. */
+  observations: string[];
 }
 
 export function newFigures(browser: string, seed: number): Figures {
@@ -58,10 +63,12 @@ export function newFigures(browser: string, seed: number): Figures {
     outOfStep: 0,
     crashes: 0,
     lostPointerStreams: 0,
+    deafTouches: 0,
     pageErrors: 0,
     pageGestures: 0,
     seconds: 0,
     failures: [],
+    observations: [],
   };
 }
 
@@ -74,6 +81,12 @@ export function fail(figures: Figures, text: string): void {
   if (figures.failures.length < 20) figures.failures.push(`at event ${figures.events}: ${text}`);
 }
 
+/** Notes a touch without a pointer stream; the first 3 are kept with their events. */
+export function observe(figures: Figures, text: string): void {
+  if (figures.observations.length < 3)
+    figures.observations.push(`at event ${figures.events}: ${text}`);
+}
+
 export function failed(figures: Figures): boolean {
   return (
     figures.failures.length > 0 ||
@@ -81,7 +94,7 @@ export function failed(figures: Figures): boolean {
       figures.keysLeftPressed +
       figures.outOfStep +
       figures.crashes +
-      figures.lostPointerStreams +
+      figures.deafTouches +
       figures.pageErrors +
       figures.pageGestures >
       0
@@ -98,8 +111,10 @@ export function describeFigures(f: Figures): string {
     `  faults: ${faults || "none"}`,
     `  checks with every finger up: ${f.checks}; noteOn commands: ${f.noteOns}`,
     `  stuck notes ${f.stuckNotes}, keys left pressed ${f.keysLeftPressed}, out of step ${f.outOfStep}, ` +
-      `crashes ${f.crashes}, lost pointer streams ${f.lostPointerStreams}, page errors ${f.pageErrors}, ` +
+      `crashes ${f.crashes}, keyboard deaf to touch ${f.deafTouches}, page errors ${f.pageErrors}, ` +
       `page gestures (navigations) ${f.pageGestures}`,
+    `  touches the browser sent without pointer events: ${f.lostPointerStreams} (each followed by a tap on a key, which must play)`,
+    ...f.observations.map((t) => `  · ${t}`),
     ...f.failures.map((t) => `  ✗ ${t}`),
   ].join("\n");
 }

@@ -34,10 +34,15 @@ if (!process.argv.includes("--no-build")) {
 }
 const server = await serveModule(OUT);
 const results: Figures[] = [];
-const progress = (f: Figures) =>
+let shown = 0;
+const progress = (f: Figures) => {
   console.log(
     `  … ${f.browser}: ${f.events} events, ${f.seconds.toFixed(0)} s, ${f.failures.length} problems`,
   );
+  // Problems are shown as they are found, so that a long run need not end to be read.
+  for (const text of f.failures.slice(shown)) console.log(`  ✗ ${text}`);
+  shown = f.failures.length;
+};
 console.log(`soak: seed ${seed}, ${chromiumEvents} Chromium events, ${webkitEvents} WebKit events`);
 try {
   if (chromiumEvents > 0) {
@@ -63,6 +68,7 @@ try {
     }
     console.log(describeFigures(results[results.length - 1] as Figures));
   }
+  shown = 0;
   if (webkitEvents > 0) {
     results.push(await soakWebKit({ events: webkitEvents, seed, baseUrl: server.url, progress }));
     console.log(describeFigures(results[results.length - 1] as Figures));
