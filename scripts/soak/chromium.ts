@@ -318,8 +318,12 @@ export async function soakChromium(
     if (!at) return true;
     const before = (await state())?.noteOns ?? 0;
     await tapAt(at.x, at.y);
-    await new Promise((r) => setTimeout(r, 100));
-    return ((await state())?.noteOns ?? 0) > before;
+    // The touch may still be on its way to the page on a busy machine: up to a second.
+    for (const until = Date.now() + 1_000; ; ) {
+      await new Promise((r) => setTimeout(r, 50));
+      if (((await state())?.noteOns ?? 0) > before) return true;
+      if (Date.now() > until) return false;
+    }
   };
 
   /** Waits until the keyboard has settled, then checks everything that must hold. */
@@ -374,7 +378,11 @@ export async function soakChromium(
       );
       if (!(await playsATap())) {
         figures.deafTouches++;
-        fail(figures, `a tap on a key played nothing after ${where()}`);
+        const after = await state().catch(() => null);
+        fail(
+          figures,
+          `a tap on a key played nothing after ${where()}\n    page (${after?.dialogs ?? "?"} pop-ups open): ${after?.trail.join(" | ")}`,
+        );
       }
       now = (await state().catch(() => null)) ?? now;
     }

@@ -120,6 +120,7 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
   const driver = webkit.driver;
   let [width, height] = SIZES[0] as [number, number];
   let hostId = 5000;
+  let rebaseline = false;
   let books = { mouseDowns: 0, mousePointers: 0, noteOns: 0 };
 
   const setSize = async () => {
@@ -128,8 +129,16 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
     const [innerWidth, innerHeight] = (await driver.executeScript(
       "return [innerWidth, innerHeight]",
     )) as [number, number];
-    if (innerWidth !== width || innerHeight !== height) {
-      await window.setRect({ width: 2 * width - innerWidth, height: 2 * height - innerHeight });
+    // The window's frame around the page: made up for once, unless the figures read are odd
+    // (a window still being resized).
+    const outer = { width: 2 * width - innerWidth, height: 2 * height - innerHeight };
+    const sane = (n: number) => n > 100 && n < 4000;
+    if (
+      (innerWidth !== width || innerHeight !== height) &&
+      sane(outer.width) &&
+      sane(outer.height)
+    ) {
+      await window.setRect(outer);
     }
     // The fingers stay inside the size the window really took.
     [width, height] = (await driver.executeScript("return [innerWidth, innerHeight]")) as [
@@ -170,11 +179,17 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
   const press = async (path: Step[]) => {
     let actions = driver.actions({ async: true });
     let down = false;
+    let last = { x: 1, y: 1 };
     for (const step of path) {
       if (step === "fault") {
         await actions.perform();
-        actions = driver.actions({ async: true });
         await midFault();
+        // The window may have shrunk under the held pointer: it is brought back inside.
+        actions = driver.actions({ async: true });
+        if (down) {
+          last = { x: Math.min(last.x, width - 2), y: Math.min(last.y, height - 2) };
+          actions = actions.move({ ...last, duration: 0 });
+        }
         continue;
       }
       figures.events++;
@@ -182,6 +197,7 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
       const x = Math.max(1, Math.min(width - 2, step.x));
       const y = Math.max(1, Math.min(height - 2, step.y));
       note(`${down ? "move" : "press"} ${x},${y}`);
+      last = { x, y };
       actions = actions.move({ x, y, duration: down ? 16 : 0 });
       if (!down) actions = actions.press();
       down = true;
@@ -323,6 +339,11 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
       figures.outOfStep++;
       fail(figures, `strip and navigator apart (${now.step}) after ${where()}`);
     }
+    if (rebaseline) {
+      rebaseline = false;
+      books.mouseDowns = now.mouseDowns;
+      books.mousePointers = now.mousePointers;
+    }
     const downs = now.mouseDowns - books.mouseDowns;
     const pointers = now.mousePointers - books.mousePointers;
     if (downs > pointers) {
@@ -358,9 +379,15 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
         note(`fault ${kind}`);
         await fault(kind).catch((error) => fail(figures, `fault ${kind} failed: ${error.message}`));
       } else {
-        await gesture().catch((error) =>
-          fail(figures, `gesture failed: ${error.name} ${error.message} after ${where()}`),
-        );
+        await gesture().catch(async (error) => {
+          fail(figures, `gesture failed: ${error.name} ${error.message} after ${where()}`);
+          // The driver's pointer may be left pressed: let go of it, and count anew from here.
+          await driver
+            .actions()
+            .clear()
+            .catch(() => {});
+          rebaseline = true;
+        });
       }
       await check();
       if (options.progress && figures.events - reported >= 2_000) {
