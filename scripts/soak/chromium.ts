@@ -86,7 +86,8 @@ export async function soakChromium(
   let page!: Page;
   let cdp!: CDPSession;
   let crashed = false;
-  let navigatedAway = false;
+  /** Where the page went, when it left the keyboard's page. */
+  let navigatedAway: string | false = false;
   const errors: string[] = [];
   let hostId = 5000;
   let books = { touchPoints: 0, touchPointers: 0, noteOns: 0 };
@@ -103,7 +104,8 @@ export async function soakChromium(
     await page.goto(keyboardUrl(options.baseUrl));
     await waitForKeyboard();
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame() && !frame.url().includes("index.html")) navigatedAway = true;
+      if (frame === page.mainFrame() && !frame.url().includes("index.html"))
+        navigatedAway = frame.url();
     });
     cdp = await context.newCDPSession(page);
     books = { touchPoints: 0, touchPointers: 0, noteOns: 0 };
@@ -428,7 +430,10 @@ export async function soakChromium(
     if (!crashed) await check();
     if (navigatedAway) {
       figures.pageGestures++;
-      fail(figures, `the page navigated away after ${recent.slice(-8).join(" | ")}`);
+      fail(
+        figures,
+        `the page navigated away to ${navigatedAway} after ${recent.slice(-8).join(" | ")}`,
+      );
       navigatedAway = false;
       await page.goto(keyboardUrl(options.baseUrl));
       await waitForKeyboard();
