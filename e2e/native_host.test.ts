@@ -1,6 +1,10 @@
 // The native path: the built module in the native host's WebKitGTK WebView under Xvfb, played
 // with real X mouse input from xdotool, its commands reaching FluidSynth.
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { copyModule } from "./fixtures/built_module";
 import { lowerPart, NativeHost, VirtualDisplay } from "./native_support";
 
 const SESSION = "e2e-native-session-5f2a91";
@@ -277,3 +281,78 @@ test("the host self-check in the native WebView: every call answered, the inboun
   });
   expect(host.lines.join("\n")).not.toContain(SESSION);
 });
+
+test("over the scheme, a link in the bundle to a file or folder outside it is refused with 403 and one log line; real files and links inside are served", async () => {
+  const copy = copyModule();
+  const outside = mkdtempSync(join(tmpdir(), "nuvaro-outside-"));
+  try {
+    writeFileSync(join(outside, "secret.txt"), "a file outside");
+    symlinkSync(join(outside, "secret.txt"), join(copy.dir, "linked-file.txt"));
+    symlinkSync(outside, join(copy.dir, "linked-folder"));
+    symlinkSync("/etc/hostname", join(copy.dir, "hostname"));
+    // A relative link that climbs out of the bundle and back into it stays inside.
+    symlinkSync("../raw/manifest.webmanifest", join(copy.dir, "inner-link.webmanifest"));
+    writeFileSync(
+      join(copy.dir, "scheme-probe.js"),
+      `Promise.all(${JSON.stringify(SCHEME_PATHS)}.map((p) =>
+        fetch(p).then((r) => r.status, () => "failed")
+      )).then((statuses) =>
+        window.webkit.messageHandlers.NuvaroHost.postMessage("scheme probe " + JSON.stringify(statuses))
+      );`,
+    );
+    const index = join(copy.dir, "index.html");
+    writeFileSync(
+      index,
+      readFileSync(index, "utf8").replace(
+        "<script ",
+        '<script src="./scheme-probe.js"></script><script ',
+      ),
+    );
+    const host = startHost(["--dist", copy.dir, "--load", "scheme", "--no-sound"]);
+    const line = await host.waitForText("scheme probe [", 0, 30_000);
+    const statuses = JSON.parse(line.slice(line.indexOf("scheme probe ") + 13)) as unknown[];
+    expect(Object.fromEntries(SCHEME_PATHS.map((p, i) => [p, statuses[i]]))).toEqual({
+      "index.html": 200,
+      "inner-link.webmanifest": 200,
+      "linked-file.txt": 403,
+      "linked-folder/secret.txt": 403,
+      hostname: 403,
+      "no-such-file.txt": "failed",
+    });
+    for (const path of ["linked-file.txt", "linked-folder/secret.txt", "hostname"]) {
+      const refused = host.lines.filter((l) => l.includes(`refused nuvaro://app/${path}:`));
+      expect(refused, path).toHaveLength(1);
+    }
+  } finally {
+    copy.remove();
+    rmSync(outside, { recursive: true, force: true });
+  }
+});
+
+test("the console skips a line that is not UTF-8 or holds a NUL, takes a 1 MB line, and reads on until the end of its input", async () => {
+  const host = await openKeyboard([...USER, "--no-sound"]);
+  const from = host.lines.length;
+  host.sendBytes(
+    Buffer.concat([
+      Buffer.from([0x63, 0x61, 0x6c, 0x6c, 0x20, 0xff, 0xfe, 0xc3, 0x28, 0x0a]),
+      Buffer.from(`bogus ${"x".repeat(1 << 20)}\n`),
+      Buffer.from("help\0 me\n"),
+      Buffer.from("help\n"),
+    ]),
+  );
+  await host.waitForText("console: a line of 9 bytes that is not UTF-8 text, skipped", from);
+  await host.waitForText("unknown command bogus", from);
+  await host.waitForText("console: a line with a NUL character, skipped", from);
+  await host.waitForText("Typed on standard input", from);
+  host.send("quit");
+  expect(await host.exit).toBe(0);
+});
+
+const SCHEME_PATHS = [
+  "index.html",
+  "inner-link.webmanifest",
+  "linked-file.txt",
+  "linked-folder/secret.txt",
+  "hostname",
+  "no-such-file.txt",
+];

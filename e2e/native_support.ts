@@ -93,6 +93,11 @@ export class NativeHost {
     this._process.stdin?.write(`${line}\n`);
   }
 
+  /** Writes these bytes to the host's standard input as they are. */
+  sendBytes(bytes: Uint8Array): void {
+    this._process.stdin?.write(bytes);
+  }
+
   /**
    * Waits for a log line (after the first `from` lines) that `match` accepts, and returns what
    * it returned.

@@ -53,3 +53,41 @@ export function mimeType(name) {
     MIME_TYPES[/** @type {keyof typeof MIME_TYPES} */ (extension)] ?? "application/octet-stream"
   );
 }
+
+/**
+ * The real path of `path` (absolute), every symbolic link on the way resolved, as realpath(3)
+ * gives it: `readLink` returns a link's target, or null for a path that is no link, and throws
+ * for one that does not exist.
+ * @param {string} path
+ * @param {(path: string) => string | null} readLink
+ * @returns {string}
+ */
+export function realPath(path, readLink) {
+  const pending = path.split("/").reverse();
+  /** @type {string[]} */
+  let parts = [];
+  let links = 0;
+  while (pending.length > 0) {
+    const name = /** @type {string} */ (pending.pop());
+    if (name === "" || name === ".") continue;
+    if (name === "..") {
+      parts.pop();
+      continue;
+    }
+    const target = readLink(`/${[...parts, name].join("/")}`);
+    if (target === null) {
+      parts.push(name);
+      continue;
+    }
+    // As the system's own limit (ELOOP): a cycle of links ends here.
+    if (++links > 40) throw new Error(`too many symbolic links in ${path}`);
+    if (target.startsWith("/")) parts = [];
+    pending.push(...target.split("/").reverse());
+  }
+  return `/${parts.join("/")}`;
+}
+
+/** True when the real path `path` is the folder `root` (a real path too) or inside it. */
+export function isInside(path, root) {
+  return root === "/" ? path.startsWith("/") : path === root || path.startsWith(`${root}/`);
+}

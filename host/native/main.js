@@ -19,7 +19,7 @@ import {
   showNoteOnCall,
 } from "../../protocol/host_calls.js";
 import { maskSessionId } from "../../protocol/session.js";
-import { APP_HOST, APP_SCHEME, bundlePath, mimeType } from "./app_files.js";
+import { APP_HOST, APP_SCHEME, bundlePath, isInside, mimeType, realPath } from "./app_files.js";
 import { replyToModuleCall } from "./commands.js";
 import { DEFAULT_SOUNDFONT, FluidSynth, writeFileAtomically } from "./fluidsynth.js";
 import { DEVICE_SIZES, parseOptions, typedCall, USAGE } from "./options.js";
@@ -498,20 +498,62 @@ function snapshot(path) {
   );
 }
 
+/**
+ * Reads the console's lines from standard input until its end. The bytes are split into lines
+ * here, so that no line can end the loop: one that is not UTF-8 text, or that holds a NUL, is
+ * reported and skipped.
+ */
 function readConsole() {
-  const input = new Gio.DataInputStream({
-    base_stream: new Gio.UnixInputStream({ fd: 0, close_fd: false }),
-  });
+  const input = new Gio.UnixInputStream({ fd: 0, close_fd: false });
+  const decoder = new TextDecoder("utf-8", { fatal: true });
+  /** @type {Uint8Array[]} */
+  let partial = [];
+  /** @param {Uint8Array} bytes */
+  const takeLine = (bytes) => {
+    let line;
+    try {
+      line = decoder.decode(bytes);
+    } catch {
+      log("host", `console: a line of ${bytes.length} bytes that is not UTF-8 text, skipped`);
+      return;
+    }
+    if (line.includes("\0")) {
+      log("host", `console: a line with a NUL character, skipped`);
+      return;
+    }
+    onConsoleLine(line);
+  };
+  const joined = () => {
+    const length = partial.reduce((sum, part) => sum + part.length, 0);
+    const bytes = new Uint8Array(length);
+    let at = 0;
+    for (const part of partial) {
+      bytes.set(part, at);
+      at += part.length;
+    }
+    partial = [];
+    return bytes;
+  };
   const next = () =>
-    input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
-      let line;
+    input.read_bytes_async(65536, GLib.PRIORITY_DEFAULT, null, (_stream, result) => {
+      let chunk;
       try {
-        [line] = input.read_line_finish_utf8(result);
-      } catch {
+        chunk = /** @type {Uint8Array} */ (input.read_bytes_finish(result).toArray());
+      } catch (error) {
+        log("host", `console: ${error instanceof Error ? error.message : String(error)}`);
         return;
       }
-      if (line === null) return;
-      onConsoleLine(line);
+      if (chunk.length === 0) {
+        if (partial.length > 0) takeLine(joined());
+        return;
+      }
+      let start = 0;
+      for (let end = chunk.indexOf(10); end >= 0; end = chunk.indexOf(10, start)) {
+        partial.push(chunk.subarray(start, end));
+        takeLine(joined());
+        start = end + 1;
+      }
+      if (start < chunk.length) partial.push(chunk.slice(start));
       next();
     });
   next();
@@ -519,27 +561,76 @@ function readConsole() {
 
 // ── Start ─────────────────────────────────────────────────────────────────────────────────────
 
+/**
+ * The target of a symbolic link, or null when `path` is no link; throws when nothing is there.
+ * @param {string} path
+ */
+function readLink(path) {
+  const info = Gio.File.new_for_path(path).query_info(
+    "standard::is-symlink,standard::symlink-target",
+    Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+    null,
+  );
+  return info.get_is_symlink() ? info.get_symlink_target() : null;
+}
+
+/** A reply of the scheme with no file: `status` and a short text. @param {WebKit2.URISchemeRequest} request @param {number} status @param {string} text */
+function finishWithStatus(request, status, text) {
+  const body = new TextEncoder().encode(text);
+  const response = WebKit2.URISchemeResponse.new(
+    Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(body)),
+    body.length,
+  );
+  response.set_status(status, null);
+  response.set_content_type("text/plain");
+  request.finish_with_response(response);
+}
+
+/** @param {WebKit2.URISchemeRequest} request @param {unknown} error */
+function notFound(request, error) {
+  log("host", `${APP_SCHEME}: no file for ${request.get_uri()}`);
+  request.finish_error(
+    new GLib.Error(
+      Gio.io_error_quark(),
+      Gio.IOErrorEnum.NOT_FOUND,
+      error instanceof Error ? error.message : String(error),
+    ),
+  );
+}
+
 /** @param {WebKit2.WebContext} webContext @param {Gio.File} root */
 function serveBundle(webContext, root) {
+  // Only real files inside the bundle are served: the check is made on the path with every
+  // link resolved, so a link in the bundle that leads outside it serves nothing.
+  const rootPath = realPath(/** @type {string} */ (root.get_path()), readLink);
   webContext.register_uri_scheme(APP_SCHEME, (request) => {
     const segments = request.get_uri().startsWith(`${APP_SCHEME}://${APP_HOST}/`)
       ? bundlePath(request.get_path())
       : null;
-    const file = segments ? root.resolve_relative_path(segments.join("/")) : null;
+    let path = null;
     try {
-      if (!file?.has_prefix(root)) throw new Error("not in the bundle");
-      const stream = file.read(null);
-      const size = file.query_info("standard::size", Gio.FileQueryInfoFlags.NONE, null).get_size();
-      request.finish(stream, size, mimeType(file.get_basename() ?? ""));
+      if (!segments) throw new Error("not in the bundle");
+      path = realPath(`${rootPath}/${segments.join("/")}`, readLink);
     } catch (error) {
-      log("host", `${APP_SCHEME}: no file for ${request.get_uri()}`);
-      request.finish_error(
-        new GLib.Error(
-          Gio.io_error_quark(),
-          Gio.IOErrorEnum.NOT_FOUND,
-          error instanceof Error ? error.message : String(error),
-        ),
+      notFound(request, error);
+      return;
+    }
+    if (!isInside(path, rootPath)) {
+      log("host", `${APP_SCHEME}: refused ${request.get_uri()}: a link leads outside the bundle`);
+      finishWithStatus(request, 403, "Forbidden");
+      return;
+    }
+    try {
+      const file = Gio.File.new_for_path(path);
+      const info = file.query_info(
+        "standard::type,standard::size",
+        Gio.FileQueryInfoFlags.NOFOLLOW_SYMLINKS,
+        null,
       );
+      if (info.get_file_type() !== Gio.FileType.REGULAR) throw new Error("not a file");
+      request.finish(file.read(null), info.get_size(), mimeType(file.get_basename() ?? ""));
+    } catch (error) {
+      notFound(request, error);
     }
   });
   const security = webContext.get_security_manager();

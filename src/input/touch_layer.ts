@@ -64,9 +64,17 @@ function deliver(tracker: PointerTracker, queued: TimedSample[]): void {
   flushGroup();
 }
 
+/** Pointer ids of the touches played from touch events: below any id a browser gives. */
+const TOUCH_ONLY_IDS = -1_000_000;
+
 /**
  * Listens on `layer` and feeds `tracker`; returns the function that stops listening. A page that
  * goes to the background loses its pointer streams, so every held key is released then.
+ *
+ * A touch that the browser gives no pointer stream (it sends its touch events alone, as it may
+ * for the rest of a touch sequence after it cancelled one finger's stream) is played from its
+ * touch events, so that the keyboard never stops hearing touch. It is taken as such when no
+ * touch pointer went down where it began by the next frame (or its next touch event).
  *
  * Moves: the browser hands the moves of a frame over one pointer at a time, each with the samples
  * it took since the last frame (coalesced events). With one finger down they are played at once;
@@ -94,6 +102,12 @@ export function attachTouchLayer(
       ? (id: number) => win.cancelAnimationFrame(id)
       : (id: number) => win.clearTimeout(id);
 
+  /** Touch pointers that went down since the last touchstart, where they went down. */
+  let touchDowns: { x: number; y: number }[] = [];
+  /** Touches begun without a pointer stream: waiting for the next frame, or played by id. */
+  let pendingTouches: Touch[] = [];
+  const touchOnly = new Map<number, number>();
+
   const flush = () => {
     if (queued.length === 0) return;
     const batch = queued;
@@ -103,7 +117,68 @@ export function attachTouchLayer(
 
   const onFrame = () => {
     frameRequest = null;
+    takeTouchOnly();
+    // A frame comes between input reports, never inside one: what is left was no touch's.
+    touchDowns = [];
     flush();
+  };
+
+  const stripX = (clientX: number) => clientX - origin.left + origin.scrollOffset;
+
+  /** The touches still waiting that no touch pointer came for: played from their touch events. */
+  const takeTouchOnly = () => {
+    const waiting = pendingTouches;
+    pendingTouches = [];
+    for (const t of waiting) {
+      const at = touchDowns.findIndex(
+        (d) => Math.abs(d.x - t.clientX) < 1 && Math.abs(d.y - t.clientY) < 1,
+      );
+      if (at >= 0) {
+        touchDowns.splice(at, 1);
+        continue;
+      }
+      const id = TOUCH_ONLY_IDS - t.identifier;
+      flush();
+      touchOnly.set(t.identifier, id);
+      held.add(id);
+      touches.add(id);
+      tracker._handlePointerDown(id, stripX(t.clientX), t.clientY - origin.top);
+    }
+  };
+
+  const onTouchStart = (event: TouchEvent) => {
+    takeTouchOnly();
+    for (const t of Array.from(event.changedTouches ?? [])) pendingTouches.push(t);
+    frameRequest ??= requestFrame(onFrame);
+  };
+
+  const onTouchMove = (event: TouchEvent) => {
+    takeTouchOnly();
+    const samples: PointerPosition[] = [];
+    for (const t of Array.from(event.changedTouches ?? [])) {
+      const id = touchOnly.get(t.identifier);
+      if (id !== undefined)
+        samples.push({ pointer: id, x: stripX(t.clientX), y: t.clientY - origin.top });
+    }
+    // The pointers' samples of this report first, then the touch-only fingers' of the same instant.
+    flush();
+    if (samples.length === 1) {
+      const only = samples[0] as PointerPosition;
+      tracker._handlePointerMove(only.pointer, only.x, only.y);
+    } else if (samples.length > 1) tracker.handlePointerMoves(samples);
+  };
+
+  const onTouchEnd = (event: TouchEvent) => {
+    takeTouchOnly();
+    for (const t of Array.from(event.changedTouches ?? [])) {
+      const id = touchOnly.get(t.identifier);
+      if (id === undefined) continue;
+      flush();
+      touchOnly.delete(t.identifier);
+      held.delete(id);
+      touches.delete(id);
+      tracker._handlePointerUp(id);
+    }
   };
 
   const onDown = (event: PointerEvent) => {
@@ -113,7 +188,10 @@ export function attachTouchLayer(
     capturePointer(layer, event.pointerId);
     flush();
     held.add(event.pointerId);
-    if (event.pointerType === "touch") touches.add(event.pointerId);
+    if (event.pointerType === "touch") {
+      touches.add(event.pointerId);
+      touchDowns.push({ x: event.clientX, y: event.clientY });
+    }
     tracker._handlePointerDown(
       event.pointerId,
       event.clientX - origin.left + origin.scrollOffset,
@@ -162,6 +240,9 @@ export function attachTouchLayer(
     flush();
     held.clear();
     touches.clear();
+    touchOnly.clear();
+    pendingTouches = [];
+    touchDowns = [];
     tracker.cancelAllPointers();
   };
   const onHidden = () => {
@@ -175,11 +256,14 @@ export function attachTouchLayer(
     [layer, "pointercancel", onUp],
     // Capture taken away (element hidden, another capture): nothing more comes for that pointer.
     [layer, "lostpointercapture", onUp],
+    [layer, "touchstart", onTouchStart, { passive: true }],
     // Follows the pointer events of one touch screen report.
-    [layer, "touchmove", flush, { passive: true }],
+    [layer, "touchmove", onTouchMove, { passive: true }],
     // A touch on the keys is no click. The browser would send a short touch's click to whatever
     // lies under the finger when it lifts: a pop-up opened meanwhile would take it for a tap.
     [layer, "touchend", preventDefault],
+    [layer, "touchend", onTouchEnd],
+    [layer, "touchcancel", onTouchEnd],
     [layer, "contextmenu", preventDefault],
     [layer, "selectstart", preventDefault],
     [layer, "dragstart", preventDefault],
@@ -194,6 +278,7 @@ export function attachTouchLayer(
     if (frameRequest !== null) cancelFrame(frameRequest);
     frameRequest = null;
     queued = [];
+    pendingTouches = [];
     for (const [target, type, handler] of listeners) {
       target.removeEventListener(type, handler as EventListener);
     }
