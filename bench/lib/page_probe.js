@@ -33,6 +33,8 @@
   let recordFrames = false;
   /** The first frame with every visible key drawn (see checkKeysDrawn). */
   let keysDrawn = null;
+  /** Who waits for `keysDrawn` (whenKeysDrawn). */
+  const keysDrawnWaiters = [];
 
   // --- Frames -------------------------------------------------------------------------------
   // Our rAF callback is the first one registered, and it re-registers itself first thing in every
@@ -317,6 +319,7 @@
         for (const url of backgroundUrls(element)) if (!imageArrivedBy(url, began)) return;
       }
     }
+    for (const done of keysDrawnWaiters.splice(0)) done(true);
     keysDrawn = {
       frame: index,
       frameTs: frameStamps.get(index) ?? null,
@@ -363,6 +366,19 @@
         firstPaint: firstPaint ? firstPaint.startTime : null,
         keysDrawn,
       };
+    },
+    /**
+     * Resolves (true) once the keys are drawn, or (false) after `timeoutMs`. The harness waits on
+     * it through a bare DevTools evaluation during a load: a Playwright wait would first run
+     * Playwright's own injected script (about 50 ms of main-thread work at 4×) on the page it
+     * measures, which no WebView runs.
+     */
+    whenKeysDrawn(timeoutMs) {
+      if (keysDrawn !== null) return Promise.resolve(true);
+      return new Promise((done) => {
+        keysDrawnWaiters.push(done);
+        setTimeout(() => done(false), timeoutMs);
+      });
     },
     keyRects,
     visibleKeys: () => keyRects().filter(visible),

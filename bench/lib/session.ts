@@ -100,10 +100,12 @@ export async function loadTarget(
   target: BenchTarget,
 ): Promise<void> {
   await bench.page.goto(origin + target.path, { waitUntil: "load" });
-  await bench.page
-    .waitForFunction("window.__bench && window.__bench.snapshot().keysDrawn !== null", undefined, {
-      timeout: 10_000,
-      polling: 50,
+  // A bare evaluation in the page: a Playwright wait would run Playwright's injected script there
+  // first, in the middle of the start-up it measures (see whenKeysDrawn in page_probe.js).
+  await bench.cdp
+    .send("Runtime.evaluate", {
+      expression: "window.__bench ? window.__bench.whenKeysDrawn(10000) : false",
+      awaitPromise: true,
     })
     .catch(() => undefined);
   await waitFrames(bench.page, 3);

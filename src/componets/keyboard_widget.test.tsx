@@ -130,6 +130,18 @@ function pointer(
 }
 
 /** Client x of a white key's middle while the strip is scrolled by `offset`. */
+/**
+ * Lets the browser draw its next frame, then runs what waits for the frame's end (a zero timeout
+ * from the frame: with timers faked, that timeout alone is run).
+ */
+async function afterNextFrame(fakeTimers = false): Promise<void> {
+  await act(async () => {
+    await new Promise((done) => requestAnimationFrame(done));
+    if (fakeTimers) vi.advanceTimersByTime(0);
+    else await new Promise((done) => setTimeout(done, 0));
+  });
+}
+
 const whiteX = (index: number, offset = 0) => index * W + W / 2 - offset;
 
 describe("PianoKeyboard", () => {
@@ -548,6 +560,7 @@ describe("PianoKeyboard redraws", () => {
     changes.start();
     change(view);
     await act(async () => {});
+    await afterNextFrame();
     expect(changes.take()).toEqual(expect.arrayContaining([60, 62]));
     expect(view.pressedNotes()).toEqual([60]);
     pointer(view.layer, "pointerup", { id: 1 });
@@ -581,6 +594,7 @@ describe("PianoKeyboard redraws", () => {
       expect(view.face(60).textContent).toContain("#F");
       changes.start();
       KeyboardDataManger.instance.updateSelectedTone("bG", 6);
+      await afterNextFrame(true);
       await act(async () => {
         await vi.runAllTimersAsync();
       });
@@ -592,7 +606,7 @@ describe("PianoKeyboard redraws", () => {
     }
   });
 
-  it("relabels the keys near the window at once and the others in idle time", async () => {
+  it("relabels the keys near the window right after the next frame and the others in idle time", async () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       new DOMRect(0, 0, 852, 300),
     );
@@ -600,9 +614,14 @@ describe("PianoKeyboard redraws", () => {
     act(() => controller.jumpTo(22 * W));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     try {
+      const inTask = keyChanges(view.container);
       const changes = keyChanges(view.container);
+      inTask.start();
       changes.start();
       stickerTo("D");
+      // The frame that shows the tap's own change draws no key.
+      expect(inTask.take()).toEqual([]);
+      await afterNextFrame(true);
       const now = changes.take();
       // White keys 20 to 35 (notes 55 to 81) and the black keys that reach into them: the black
       // key 82 shows no number before or after, but the glow of its press follows its degree.

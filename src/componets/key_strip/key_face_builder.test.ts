@@ -11,11 +11,18 @@ const NOTES = [60, 62, 64, 65, 67, 69, 71, 72];
 let harness: ModuleHarness;
 /** The idle steps waiting, run by `idle(ms)` with that much idle time each key. */
 let waiting: ((idle: IdleTime) => void)[];
+/** What waits for the next frame to have been drawn, run by `frame()`. */
+let afterFrame: (() => void)[];
 
 beforeEach(() => {
   harness = new ModuleHarness();
   waiting = [];
+  afterFrame = [];
 });
+
+function frame(): void {
+  for (const callback of afterFrame.splice(0)) callback();
+}
 
 afterEach(() => {
   harness.dispose();
@@ -37,6 +44,9 @@ function makeBuilder() {
   );
   drawing.layout({ places, isTablet: false });
   const builder = new KeyFaceBuilder(drawing, new KeyLabelSource(), () => NO_MARKS, {
+    afterFrame: (callback) => {
+      afterFrame.push(callback);
+    },
     whenIdle: (callback) => {
       waiting.push(callback);
       return () => {
@@ -64,18 +74,39 @@ describe("KeyFaceBuilder in idle time", () => {
     expect(seen).toEqual(counts);
   });
 
-  it("relabels the keys near the window at once and the others in the idle steps", () => {
+  it("relabels the keys near the window after the next frame and the others in the idle steps", () => {
     const { drawing, builder } = makeBuilder();
     for (const note of NOTES) builder.show(note);
+    const before = NOTES.map((n) => new KeyLabelSource().labelsOf(n).name);
     harness.store.updateSelectedTone("D", 2);
     const source = new KeyLabelSource();
     const name = (note: number) =>
       drawing.keyElement(note)?.querySelector(".key-name")?.textContent;
     builder.relabel((note) => note < 65);
-    // Near the window: renamed at once; the others keep their names until the idle step.
+    // The frame of the change draws no key.
+    expect(NOTES.map(name)).toEqual(before);
+    expect(waiting).toEqual([]);
+    frame();
+    // Near the window: renamed after that frame; the others keep their names until the idle step.
     expect(NOTES.map(name)).toEqual(["D", "E", "#F", "F", "G", "A", "B", "C"]);
     idle(50, 1, drawing);
     expect(NOTES.map(name)).toEqual(NOTES.map((n) => source.labelsOf(n).name));
+    expect(waiting).toEqual([]);
+  });
+
+  it("redraws a key that comes near the window before its turn, and drops the frame's redraw once cancelled", () => {
+    const { drawing, builder } = makeBuilder();
+    for (const note of NOTES) builder.show(note);
+    harness.store.updateSelectedTone("D", 2);
+    const name = (note: number) =>
+      drawing.keyElement(note)?.querySelector(".key-name")?.textContent;
+    builder.relabel(() => true);
+    builder.show(72);
+    expect(name(72)).toBe("D");
+    expect(name(60)).toBe("C");
+    builder.cancel();
+    frame();
+    expect(name(60)).toBe("C");
     expect(waiting).toEqual([]);
   });
 });

@@ -20,9 +20,11 @@ const IDLE_TIMEOUT_MS = 500;
  * Builds the key faces and keeps their labels current, doing now only what the window shows.
  *
  * A face is built when its key first comes near the window (`show`); the rest are built in idle
- * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a label change (`relabel`), the keys in or near
- * the window are redrawn at once and the others in idle time, each only where its text changed;
- * a key that comes near the window before its turn is redrawn as it comes.
+ * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a
+ * label change (`relabel`), the keys in or near the window are redrawn together right after the
+ * next frame, and the others in idle time, each only where its text changed; a key that comes
+ * near the window before its turn is redrawn as it comes. The frame of the change itself (the tap
+ * on a pop-up's option) thus draws what the tap changed there and no key.
  */
 export class KeyFaceBuilder {
   /** The labels each built face was last given. */
@@ -30,12 +32,14 @@ export class KeyFaceBuilder {
   private readonly _stale = new Set<number>();
   private _cancelBuild: (() => void) | null = null;
   private _cancelRelabel: (() => void) | null = null;
+  /** Counts the label changes and cancels, so that a frame's redraw left behind does nothing. */
+  private _relabels = 0;
 
   constructor(
     private readonly _drawing: KeyStripDrawing,
     private readonly _labels: KeyLabelSource,
     private readonly _marksOf: (note: number) => KeyMarks,
-    private readonly _scheduler: Pick<Scheduler, "whenIdle">,
+    private readonly _scheduler: Pick<Scheduler, "whenIdle" | "afterFrame">,
   ) {}
 
   isBuilt(note: number): boolean {
@@ -75,15 +79,30 @@ export class KeyFaceBuilder {
   }
 
   /**
-   * The labels changed: the keys `nearWindow` says are in or near the window are redrawn now,
-   * the other built keys in idle time.
+   * The labels changed: the built keys that `nearWindow` says are in or near the window when the
+   * next frame has been drawn are redrawn then, the other built keys in idle time after.
    */
   relabel(nearWindow: (note: number) => boolean): void {
     for (const note of this._drawn.keys()) this._stale.add(note);
-    for (const note of [...this._stale]) if (nearWindow(note)) this._redraw(note);
     this._cancelRelabel?.();
     this._cancelRelabel = null;
-    if (this._stale.size === 0) return;
+    const relabel = ++this._relabels;
+    this._scheduler.afterFrame(() => {
+      if (relabel !== this._relabels) return;
+      for (const note of [...this._stale]) if (nearWindow(note)) this._redraw(note);
+      if (this._stale.size > 0) this._relabelWhenIdle();
+    });
+  }
+
+  cancel(): void {
+    this._relabels++;
+    this._cancelBuild?.();
+    this._cancelRelabel?.();
+    this._cancelBuild = null;
+    this._cancelRelabel = null;
+  }
+
+  private _relabelWhenIdle(): void {
     const step = (idle: IdleTime) => {
       let done = 0;
       for (const note of this._stale) {
@@ -95,13 +114,6 @@ export class KeyFaceBuilder {
         this._stale.size > 0 ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;
     };
     this._cancelRelabel = this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS);
-  }
-
-  cancel(): void {
-    this._cancelBuild?.();
-    this._cancelRelabel?.();
-    this._cancelBuild = null;
-    this._cancelRelabel = null;
   }
 
   private _redraw(note: number): void {

@@ -31,8 +31,8 @@ const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
  * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
  * move of the strip is a transform of its layer (held on the compositor's fast path while the
  * navigator is dragged) and shows the hidden keys it brings near the window, touching no other
- * key whose face is built and up to date; a label change redraws the labels near the window at
- * once and the others in idle time.
+ * key whose face is built and up to date; a label change redraws the labels near the window right
+ * after the frame that shows the change's cause, and the others in idle time.
  */
 export class KeyboardViewBinding implements StripOrigin {
   left = 0;
@@ -61,7 +61,7 @@ export class KeyboardViewBinding implements StripOrigin {
   constructor(
     private readonly _state: _PianoKeyboardState,
     readonly drawing: KeyStripDrawing = new DomKeyStrip(),
-    private readonly _scheduler: Pick<Scheduler, "whenIdle"> = browserScheduler,
+    private readonly _scheduler: Pick<Scheduler, "whenIdle" | "afterFrame"> = browserScheduler,
     private readonly _hostNotes: HostNotes = HostNotes.instance,
     private readonly _settings: KeyboardDataManger = KeyboardDataManger.instance,
   ) {

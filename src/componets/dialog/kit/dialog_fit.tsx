@@ -83,9 +83,18 @@ export function scrollThumb(box: {
  * that a list that goes on shows it.
  */
 export function useScrollFade(ref: RefObject<HTMLElement | null>): void {
-  // The content may have changed with any render.
+  // The content may have changed with any render. Its size is read in the next frame, where the
+  // browser lays the page out anyway (read here, it would lay it out once more in the render's
+  // task); the frame draws the fade with the content as before.
   useLayoutEffect(() => {
-    if (ref.current) markCut(ref.current);
+    const box = ref.current;
+    if (!box) return;
+    if (typeof requestAnimationFrame !== "function") {
+      markCut(box);
+      return;
+    }
+    const frame = requestAnimationFrame(() => markCut(box));
+    return () => cancelAnimationFrame(frame);
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the box lives as long as its view
   useEffect(() => {
