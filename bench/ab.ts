@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { modulePage, stickerSteps, tonalitySteps } from "./lib/pages";
-import { f } from "./lib/report";
+import { f, formatColumns } from "./lib/report";
 import { measureDrag } from "./lib/scenarios/drag";
 import { measureGlissando } from "./lib/scenarios/glissando";
 import { measureSettingsChange } from "./lib/scenarios/settings";
@@ -252,14 +252,7 @@ export function formatAb(rows: readonly AbRow[], baseName: string): string {
     r.spread ? `${f(r.spread[0])}–${f(r.spread[1])}×` : "-",
     String(r.rounds),
   ]);
-  const widths = head.map((h, i) =>
-    Math.max(h.length, ...body.map((b) => (b[i] as string).length)),
-  );
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => (i === 0 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number)))
-      .join("  ");
-  return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...body.map(line)].join("\n");
+  return formatColumns(head, body);
 }
 
 export async function runAb(options: AbOptions): Promise<void> {

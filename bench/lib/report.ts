@@ -468,10 +468,15 @@ export function formatTable(rows: Row[], peerName: string, leanName = "lean"): s
       f(r.peer),
       r.ratio === null ? "-" : `${f(r.ratio)}×`,
     ]);
+  return formatColumns(head, body);
+}
+
+/** A plain-text table: the first column left-aligned, the others right-aligned, a rule under the head. */
+export function formatColumns(head: readonly string[], body: readonly string[][]): string {
   const widths = head.map((h, i) =>
     Math.max(h.length, ...body.map((b) => (b[i] as string).length)),
   );
-  const line = (cells: string[]) =>
+  const line = (cells: readonly string[]) =>
     cells
       .map((c, i) => (i === 0 ? c.padEnd(widths[i] as number) : c.padStart(widths[i] as number)))
       .join("  ");
