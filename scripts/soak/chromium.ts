@@ -307,7 +307,10 @@ export async function soakChromium(
 
   /** Brings a page the browser zoomed back to scale 1, as it was opened. */
   const unzoom = async () => {
-    await cdp.send("Emulation.resetPageScaleFactor").catch(() => {});
+    const scale = () => page.evaluate(() => window.visualViewport?.scale ?? 1).catch(() => 1);
+    if ((await scale()) === 1) return;
+    // (Emulation.resetPageScaleFactor leaves a pinch's zoom as it is.)
+    await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 1 }).catch(() => {});
     await page
       .waitForFunction(
         () => !window.visualViewport || window.visualViewport.scale === 1,
@@ -321,6 +324,8 @@ export async function soakChromium(
 
   /** Taps the lower part of a white key in the middle of the screen: true when it played. */
   const playsATap = async () => {
+    // Where the key is drawn and where a touch lands agree only at scale 1.
+    await unzoom();
     const at = await page.evaluate(() => {
       const keys = document.querySelectorAll(".piano-keyboard .white-key[data-note]");
       for (const key of Array.from(keys)) {
