@@ -305,8 +305,27 @@ export async function soakChromium(
     }
   };
 
+  /** Brings a page the browser zoomed back to scale 1, as it was opened. */
+  const unzoom = async () => {
+    const scale = () => page.evaluate(() => window.visualViewport?.scale ?? 1).catch(() => 1);
+    if ((await scale()) === 1) return;
+    // (Emulation.resetPageScaleFactor leaves a pinch's zoom as it is.)
+    await cdp.send("Emulation.setPageScaleFactor", { pageScaleFactor: 1 }).catch(() => {});
+    await page
+      .waitForFunction(
+        () => !window.visualViewport || window.visualViewport.scale === 1,
+        undefined,
+        {
+          timeout: 2_000,
+        },
+      )
+      .catch(() => {});
+  };
+
   /** Taps the lower part of a white key in the middle of the screen: true when it played. */
   const playsATap = async () => {
+    // Where the key is drawn and where a touch lands agree only at scale 1.
+    await unzoom();
     const at = await page.evaluate(() => {
       const keys = document.querySelectorAll(".piano-keyboard .white-key[data-note]");
       for (const key of Array.from(keys)) {
@@ -370,20 +389,31 @@ export async function soakChromium(
       figures.outOfStep++;
       fail(figures, `strip and navigator apart (${now.step}) after ${where()}`);
     }
+    if (now.view.includes("zoom")) {
+      // The browser took a touch for a pinch (it cancels every finger's pointer stream when it
+      // does). Its zoom would put every later touch at other client coordinates than sent, so
+      // the page is brought back to scale 1 before anything else is tapped.
+      figures.pageZooms++;
+      observe(
+        figures,
+        `the browser zoomed the page (${now.view}) after ${recent.join(" | ")}\n    page: ${now.trail.join(" | ")}`,
+      );
+      await unzoom();
+    }
     const touches = now.touchPoints - books.touchPoints;
     const pointers = now.touchPointers - books.touchPointers;
     if (touches > pointers) {
       figures.lostPointerStreams += touches - pointers;
       observe(
         figures,
-        `${touches - pointers} touches without a pointer stream after ${where()}\n    page: ${now.trail.join(" | ")}`,
+        `${touches - pointers} touches without a pointer stream after ${where()}\n    page (${now.view}, driven as ${width}x${height}): ${now.trail.join(" | ")}`,
       );
       if (!(await playsATap())) {
         figures.deafTouches++;
         const after = await state().catch(() => null);
         fail(
           figures,
-          `a tap on a key played nothing after ${where()}\n    page (${after?.dialogs ?? "?"} pop-ups open): ${after?.trail.join(" | ")}`,
+          `a tap on a key played nothing after ${where()}\n    page (${after?.view ?? "?"}, driven as ${width}x${height}, ${after?.dialogs ?? "?"} pop-ups open): ${after?.trail.join(" | ")}`,
         );
       }
       now = (await state().catch(() => null)) ?? now;

@@ -43,6 +43,8 @@ export interface Figures {
   deafTouches: number;
   pageErrors: number;
   pageGestures: number;
+  /** Times the browser was found to have zoomed the page (a pinch); each is undone. */
+  pageZooms: number;
   seconds: number;
   failures: string[];
   /** The first few touches without a pointer stream, each with its events. */
@@ -66,6 +68,7 @@ export function newFigures(browser: string, seed: number): Figures {
     deafTouches: 0,
     pageErrors: 0,
     pageGestures: 0,
+    pageZooms: 0,
     seconds: 0,
     failures: [],
     observations: [],
@@ -114,6 +117,7 @@ export function describeFigures(f: Figures): string {
       `crashes ${f.crashes}, keyboard deaf to touch ${f.deafTouches}, page errors ${f.pageErrors}, ` +
       `page gestures (navigations) ${f.pageGestures}`,
     `  touches the browser sent without pointer events: ${f.lostPointerStreams} (each followed by a tap on a key, which must play)`,
+    `  page zoomed by the browser: ${f.pageZooms} (each undone before the next touch)`,
     ...f.observations.map((t) => `  · ${t}`),
     ...f.failures.map((t) => `  ✗ ${t}`),
   ].join("\n");

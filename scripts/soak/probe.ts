@@ -108,8 +108,11 @@ export const PAGE_STATE_SCRIPT = `(function (whiteNotes) {
   }
   var sounding = [];
   for (var note in books.sounding) sounding.push(note);
+  var vv = window.visualViewport;
+  var view = innerWidth + "x" + innerHeight + (vv && (vv.scale !== 1 || vv.offsetLeft || vv.offsetTop)
+    ? " zoom " + vv.scale.toFixed(3) + " at " + vv.offsetLeft.toFixed(0) + "," + vv.offsetTop.toFixed(0) : "");
   return {
-    pressed: pressed, dialogs: dialogs, step: step, sounding: sounding,
+    view: view, pressed: pressed, dialogs: dialogs, step: step, sounding: sounding,
     keyboards: document.querySelectorAll(".piano-keyboard").length,
     noteOns: books.noteOns, noteOffs: books.noteOffs, strayOffs: books.strayOffs,
     errors: books.errors.slice(), trail: books.trail.slice(), touchPoints: books.touchPoints, touchPointers: books.touchPointers,
@@ -118,6 +121,8 @@ export const PAGE_STATE_SCRIPT = `(function (whiteNotes) {
 })`;
 
 export interface PageState {
+  /** The page's viewport as it sees it ("852x393", with the zoom when pinched). */
+  view: string;
   pressed: number;
   dialogs: number;
   step: string | null;
