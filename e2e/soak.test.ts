@@ -9,7 +9,12 @@ import { e2eOutDir } from "./fixtures/built_module";
 
 test.describe.configure({ timeout: 120_000 });
 
-const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// A fixed run by default, so that a failure here is a change's and replays as it is; SOAK_SEED
+// picks another (SOAK_SEED=random draws one, printed with any failure). The long soak draws its own.
+const seed =
+  process.env.SOAK_SEED === "random"
+    ? Math.floor(Math.random() * 2 ** 31)
+    : Number(process.env.SOAK_SEED ?? 7);
 
 test("Chromium: 3,000 multi-touch events with faults leave nothing sounding, pressed or lost", async ({
   browser,
