@@ -374,6 +374,20 @@ export async function soakChromium(
       return null;
     });
     if (!at) return true;
+    if (((await state())?.dialogs ?? 0) > 0) {
+      // A pop-up is open: a tap outside it closes it (and plays nothing), also when the
+      // browser sends that tap as touch events alone.
+      await tapAt(2, height - 2);
+      const closed = await page
+        .waitForFunction(`(${PAGE_STATE_SCRIPT}([]) || { dialogs: 0 }).dialogs === 0`, undefined, {
+          timeout: 2_000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!closed) return false;
+    }
     const before = (await state())?.noteOns ?? 0;
     await tapAt(at.x, at.y);
     // The touch may still be on its way to the page on a busy machine: up to a second.
