@@ -428,7 +428,10 @@ export async function soakChromium(
       });
     }
     if (now.strayOffs > 0) {
-      fail(figures, `${now.strayOffs} noteOff commands for no noteOn after ${where()}`);
+      fail(
+        figures,
+        `${now.strayOffs} noteOff commands for no noteOn after ${where()}\n    page: ${now.trail.join(" | ")}`,
+      );
       await page.evaluate(() => {
         window.__soak.strayOffs = 0;
       });
