@@ -128,7 +128,7 @@ test("with touch the browser sends as touch events alone, the keys play every no
 
   const cdp = await page.context().newCDPSession(page);
   const tapAt = async (x: number, y: number) => {
-    await touch(cdp, "touchStart", [{ x, y }]);
+    await touch(cdp, "touchStart", [{ id: 9, x, y }]);
     await touch(cdp, "touchEnd", []);
   };
   const button = await page
