@@ -45,7 +45,7 @@ async function state(page: Page) {
     pressed: document.querySelectorAll(".piano-keyboard [data-pressed='true']").length,
     // A pop-up that is fading out takes no input any more; count the ones that do.
     dialogs: [...document.querySelectorAll("[role='dialog']")].filter(
-      (d) => (d.closest(".route-layer") as HTMLElement | null)?.style.pointerEvents !== "none",
+      (d) => !d.closest(".route-layer")?.hasAttribute("inert"),
     ).length,
     keyboards: document.querySelectorAll(".piano-keyboard").length,
   }));

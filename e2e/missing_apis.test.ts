@@ -98,3 +98,50 @@ for (const absence of [...ABSENCES, { name: "all of them at once" } as const]) {
     expect(errors).toEqual([]);
   });
 }
+
+test("with touch the browser sends as touch events alone, the keys play every note and the bar and a pop-up take taps", async ({
+  page,
+}) => {
+  // What Chromium does for the rest of a touch sequence once it has cancelled its pointers.
+  const errors = collectPageErrors(page);
+  await injectHost(page);
+  await page.addInitScript(() => {
+    for (const type of [
+      "pointerdown",
+      "pointermove",
+      "pointerup",
+      "pointercancel",
+      "gotpointercapture",
+      "lostpointercapture",
+    ]) {
+      window.addEventListener(
+        type,
+        (event) => {
+          if ((event as PointerEvent).pointerType === "touch") event.stopImmediatePropagation();
+        },
+        { capture: true },
+      );
+    }
+  });
+  await openKeyboard(page);
+  await playEverything(page);
+
+  const cdp = await page.context().newCDPSession(page);
+  const tapAt = async (x: number, y: number) => {
+    await touch(cdp, "touchStart", [{ id: 9, x, y }]);
+    await touch(cdp, "touchEnd", []);
+  };
+  const button = await page
+    .locator('.keyboard-indicator__button[aria-label="键盘设置"]')
+    .boundingBox();
+  if (!button) throw new Error("no settings button");
+  await tapAt(button.x + button.width / 2, button.y + button.height / 2);
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  // A tap outside the pop-up closes it, and plays nothing.
+  const before = (await noteTexts(page)).length;
+  await tapAt(2, 393 - 2);
+  await expect(dialog).toHaveCount(0);
+  expect((await noteTexts(page)).length).toBe(before);
+  expect(errors).toEqual([]);
+});

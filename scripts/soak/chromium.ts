@@ -13,6 +13,7 @@ import {
   keyboardUrl,
   newFigures,
   observe,
+  PLAIN_PAGE,
   START_PAGE,
 } from "./common";
 import { PAGE_STATE_SCRIPT, type PageState } from "./probe";
@@ -23,9 +24,27 @@ export interface ChromiumSoakOptions {
   seed: number;
   /** Where the soak's server serves the module (serveModule). */
   baseUrl: string;
+  /**
+   * Drives the plain page (PLAIN_PAGE) instead of the keyboard: the same touches and the
+   * browser's faults, the keyboard's own faults left out, to see what the browser does alone.
+   */
+  plain?: boolean;
+  /**
+   * Given every step the run takes, in order (touch events, the waits for their answers,
+   * faults with their sizes, checks), so that a run can be replayed and cut down elsewhere.
+   */
+  record?: (step: RecordedStep) => void;
   /** Called every few thousand events with the figures so far. */
   progress?: (figures: Figures) => void;
 }
+
+export type RecordedStep =
+  | { touch: string; points: { id: number; x: number; y: number }[] }
+  | { sent: true }
+  | { resize: [number, number] }
+  | { hide: number }
+  | { reload: true }
+  | { check: true };
 
 interface Finger {
   id: number;
@@ -74,7 +93,12 @@ export async function soakChromium(
   context: BrowserContext,
   options: ChromiumSoakOptions,
 ): Promise<Figures> {
-  const figures = newFigures("Chromium (CDP touch)", options.seed);
+  const figures = newFigures(
+    options.plain ? "Chromium (CDP touch), plain page" : "Chromium (CDP touch)",
+    options.seed,
+  );
+  const pageUrl = options.plain ? options.baseUrl + PLAIN_PAGE : keyboardUrl(options.baseUrl);
+  const pageName = options.plain ? PLAIN_PAGE : "index.html";
   const rng = dice(options.seed);
   const started = Date.now();
   const recent: string[] = [];
@@ -101,10 +125,10 @@ export async function soakChromium(
     });
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto(options.baseUrl + START_PAGE);
-    await page.goto(keyboardUrl(options.baseUrl));
+    await page.goto(pageUrl);
     await waitForKeyboard();
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame() && !frame.url().includes("index.html"))
+      if (frame === page.mainFrame() && !frame.url().includes(pageName))
         navigatedAway = frame.url();
     });
     cdp = await context.newCDPSession(page);
@@ -112,8 +136,10 @@ export async function soakChromium(
   };
   const waitForKeyboard = () =>
     page.waitForFunction(
-      () => !!document.querySelector('.piano-keyboard [data-note="60"]') && !!window.__soak,
-      undefined,
+      (plain) =>
+        !!document.querySelector(plain ? "#layer div" : '.piano-keyboard [data-note="60"]') &&
+        !!window.__soak,
+      !!options.plain,
       { timeout: 15_000 },
     );
   const state = () =>
@@ -123,6 +149,7 @@ export async function soakChromium(
 
   const send = async (type: string, touchPoints: Finger[]) => {
     figures.events++;
+    options.record?.({ touch: type, points: touchPoints.map((f) => ({ ...f })) });
     note(
       `${type} ${touchPoints.map((f) => `${f.id}@${f.x.toFixed(0)},${f.y.toFixed(0)}`).join(" ")}`,
     );
@@ -137,6 +164,7 @@ export async function soakChromium(
   };
   let pending: Promise<unknown>[] = [];
   const sent = async () => {
+    options.record?.({ sent: true });
     const all = pending;
     pending = [];
     await Promise.all(all);
@@ -155,7 +183,11 @@ export async function soakChromium(
   /** Faults that may come while fingers are down. */
   const midChordFault = async () => {
     await sent();
-    const kind = rng.pick(["host call", "host call", "resize", "rotation", "hide/show"] as const);
+    const kind = rng.pick(
+      options.plain
+        ? (["resize", "rotation", "hide/show"] as const)
+        : (["host call", "host call", "resize", "rotation", "hide/show"] as const),
+    );
     countFault(figures, `${kind} mid-chord`);
     note(`fault ${kind} mid-chord`);
     await fault(kind);
@@ -168,22 +200,27 @@ export async function soakChromium(
         break;
       case "resize":
         [width, height] = rng.pick(SIZES);
+        options.record?.({ resize: [width, height] });
         await page.setViewportSize({ width, height });
         break;
       case "rotation":
         [width, height] = [height, width];
+        options.record?.({ resize: [width, height] });
         await page.setViewportSize({ width, height });
         break;
       case "hide/show": {
         // Another tab in front hides the page, as an app going to the background does.
+        const hidden = rng.int(30);
+        options.record?.({ hide: hidden });
         const other = await context.newPage();
         await other.bringToFront();
-        await new Promise((r) => setTimeout(r, rng.int(30)));
+        await new Promise((r) => setTimeout(r, hidden));
         await page.bringToFront();
         await other.close();
         break;
       }
       case "reload":
+        options.record?.({ reload: true });
         await page.reload();
         await waitForKeyboard();
         books = { touchPoints: 0, touchPointers: 0, noteOns: 0 };
@@ -337,6 +374,20 @@ export async function soakChromium(
       return null;
     });
     if (!at) return true;
+    if (((await state())?.dialogs ?? 0) > 0) {
+      // A pop-up is open: a tap outside it closes it (and plays nothing), also when the
+      // browser sends that tap as touch events alone.
+      await tapAt(2, height - 2);
+      const closed = await page
+        .waitForFunction(`(${PAGE_STATE_SCRIPT}([]) || { dialogs: 0 }).dialogs === 0`, undefined, {
+          timeout: 2_000,
+        })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!closed) return false;
+    }
     const before = (await state())?.noteOns ?? 0;
     await tapAt(at.x, at.y);
     // The touch may still be on its way to the page on a busy machine: up to a second.
@@ -349,6 +400,7 @@ export async function soakChromium(
 
   /** Waits until the keyboard has settled, then checks everything that must hold. */
   const check = async () => {
+    options.record?.({ check: true });
     figures.checks++;
     let now: PageState | null = null;
     const until = Date.now() + 2_500;
@@ -376,7 +428,10 @@ export async function soakChromium(
       });
     }
     if (now.strayOffs > 0) {
-      fail(figures, `${now.strayOffs} noteOff commands for no noteOn after ${where()}`);
+      fail(
+        figures,
+        `${now.strayOffs} noteOff commands for no noteOn after ${where()}\n    page: ${now.trail.join(" | ")}`,
+      );
       await page.evaluate(() => {
         window.__soak.strayOffs = 0;
       });
@@ -437,11 +492,9 @@ export async function soakChromium(
     "hide/show",
     "resize",
     "rotation",
-    "pop-up close+open",
-    "page close+open",
     "reload",
-    "host call",
-    "key count",
+    // The keyboard's own faults, which the plain page has nothing to take.
+    ...(options.plain ? [] : ["pop-up close+open", "page close+open", "host call", "key count"]),
   ];
   let reported = 0;
   while (figures.events < options.events) {
@@ -465,7 +518,7 @@ export async function soakChromium(
         `the page navigated away to ${navigatedAway} after ${recent.slice(-8).join(" | ")}`,
       );
       navigatedAway = false;
-      await page.goto(keyboardUrl(options.baseUrl));
+      await page.goto(pageUrl);
       await waitForKeyboard();
       books = { touchPoints: 0, touchPointers: 0, noteOns: 0 };
     }

@@ -116,7 +116,7 @@ export function describeFigures(f: Figures): string {
     `  stuck notes ${f.stuckNotes}, keys left pressed ${f.keysLeftPressed}, out of step ${f.outOfStep}, ` +
       `crashes ${f.crashes}, keyboard deaf to touch ${f.deafTouches}, page errors ${f.pageErrors}, ` +
       `page gestures (navigations) ${f.pageGestures}`,
-    `  touches the browser sent without pointer events: ${f.lostPointerStreams} (each followed by a tap on a key, which must play)`,
+    `  touches the browser sent without pointer events: ${f.lostPointerStreams} (the browser's, see docs/browser-touch.md; each followed by a tap on a key, which must play)`,
     `  page zoomed by the browser: ${f.pageZooms} (each undone before the next touch)`,
     ...f.observations.map((t) => `  · ${t}`),
     ...f.failures.map((t) => `  ✗ ${t}`),
@@ -136,6 +136,16 @@ const TYPES: Record<string, string> = {
 export const START_PAGE = "soak-start.html";
 
 /**
+ * A page with none of the module's code (docs/repro/plain-touch.html), driven in its place to
+ * tell the browser's own doings from the module's.
+ */
+export const PLAIN_PAGE = "soak-plain.html";
+const PLAIN_HTML = readFileSync(
+  join(import.meta.dirname, "../../docs/repro/plain-touch.html"),
+  "utf8",
+);
+
+/**
  * Serves the built module in `dir` over http, its page running the probe first
  * (`soak-probe.js`, a script of the page's own origin, as its policy wants).
  */
@@ -144,6 +154,12 @@ export async function serveModule(dir: string): Promise<{ url: string; close(): 
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
     if (path === "/soak-probe.js") {
       response.writeHead(200, { "Content-Type": TYPES[".js"] }).end(PROBE_SCRIPT);
+      return;
+    }
+    if (path === `/${PLAIN_PAGE}`) {
+      response
+        .writeHead(200, { "Content-Type": TYPES[".html"], "Cache-Control": "no-store" })
+        .end(PLAIN_HTML);
       return;
     }
     if (path === `/${START_PAGE}`) {

@@ -85,7 +85,8 @@ export const PAGE_STATE_SCRIPT = `(function (whiteNotes) {
   var all = document.querySelectorAll("[role='dialog']");
   for (var i = 0; i < all.length; i++) {
     var layer = all[i].closest(".route-layer");
-    if (!layer || layer.style.pointerEvents !== "none") dialogs++;
+    // A pop-up fading out (its layer inert) takes no input any more.
+    if (!layer || !layer.hasAttribute("inert")) dialogs++;
   }
   var step = null;
   var bubble = document.querySelector(".keyboard-indicator__bubble");

@@ -1,4 +1,4 @@
-// npm run soak [-- --chromium N] [--webkit N] [--seed S] [--no-build]
+// npm run soak [-- --chromium N] [--webkit N] [--seed S] [--no-build] [--plain]
 // Builds the module, serves it with the soak's probe in its page, and soaks it in the system
 // Chromium (CDP multi-touch) and in WebKitGTK (WebDriver), printing the figures of each run and
 // the seed that replays it. Exits 1 when anything was found.
@@ -24,6 +24,8 @@ function option(name: string, fallback: number): number {
 const chromiumEvents = option("chromium", 100_000);
 const webkitEvents = option("webkit", 20_000);
 const seed = option("seed", Math.floor(Math.random() * 2 ** 31));
+// --plain: the Chromium run drives a page with none of the module's code (see PLAIN_PAGE).
+const plain = process.argv.includes("--plain");
 
 if (!process.argv.includes("--no-build")) {
   execFileSync("npx", ["vite", "build", "--mode", "e2e", "--logLevel", "warn"], {
@@ -60,6 +62,7 @@ try {
           events: chromiumEvents,
           seed,
           baseUrl: server.url,
+          plain,
           progress,
         }),
       );

@@ -106,6 +106,17 @@ async function startWebKit(): Promise<{ driver: WebDriver; stop(): Promise<void>
   };
 }
 
+/** The error of a WebDriver session that is gone (its browser ended, or the driver lost it). */
+function sessionLost(error: unknown): boolean {
+  const e = error as { name?: string; message?: string } | null;
+  return (
+    e?.name === "NoSuchSessionError" ||
+    /invalid session id|session (?:not created|deleted|is gone)|ECONNREFUSED|ECONNRESET|socket hang up/i.test(
+      e?.message ?? "",
+    )
+  );
+}
+
 export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
   const figures = newFigures("WebKit (WebDriver pointer)", options.seed);
   const rng = dice(options.seed);
@@ -116,8 +127,8 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
     if (recent.length > 30) recent.shift();
   };
   const where = () => recent.slice(-8).join(" | ");
-  const webkit = await startWebKit();
-  const driver = webkit.driver;
+  let webkit = await startWebKit();
+  let driver = webkit.driver;
   let [width, height] = SIZES[0] as [number, number];
   let hostId = 5000;
   let rebaseline = false;
@@ -306,7 +317,12 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
       if (settled || Date.now() > until) break;
       await new Promise((r) => setTimeout(r, 50));
     }
-    const url = String(await driver.getCurrentUrl().catch(() => ""));
+    const url = String(
+      await driver.getCurrentUrl().catch((error) => {
+        if (sessionLost(error)) throw error;
+        return "";
+      }),
+    );
     if (!url.includes("index.html")) {
       figures.pageGestures++;
       fail(figures, `the page navigated away (${url}) after ${where()}`);
@@ -373,23 +389,43 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
     await openKeyboard();
     let reported = 0;
     while (figures.events < options.events) {
-      if (rng.chance(0.06)) {
-        const kind = rng.pick(faults);
-        countFault(figures, kind);
-        note(`fault ${kind}`);
-        await fault(kind).catch((error) => fail(figures, `fault ${kind} failed: ${error.message}`));
-      } else {
-        await gesture().catch(async (error) => {
-          fail(figures, `gesture failed: ${error.name} ${error.message} after ${where()}`);
-          // The driver's pointer may be left pressed: let go of it, and count anew from here.
-          await driver
-            .actions()
-            .clear()
-            .catch(() => {});
-          rebaseline = true;
-        });
+      try {
+        if (rng.chance(0.06)) {
+          const kind = rng.pick(faults);
+          countFault(figures, kind);
+          note(`fault ${kind}`);
+          await fault(kind).catch((error) => {
+            if (sessionLost(error)) throw error;
+            fail(figures, `fault ${kind} failed: ${error.message}`);
+          });
+        } else {
+          await gesture().catch(async (error) => {
+            if (sessionLost(error)) throw error;
+            fail(figures, `gesture failed: ${error.name} ${error.message} after ${where()}`);
+            // The driver's pointer may be left pressed: let go of it, and count anew from here.
+            await driver
+              .actions()
+              .clear()
+              .catch(() => {});
+            rebaseline = true;
+          });
+        }
+        await check();
+      } catch (error) {
+        if (!sessionLost(error)) throw error;
+        // The browser went away under its driver: counted as a crash, and the soak goes on in
+        // a new browser.
+        figures.crashes++;
+        fail(
+          figures,
+          `the WebDriver session was lost (${(error as Error).message}) after ${where()}`,
+        );
+        await webkit.stop();
+        webkit = await startWebKit();
+        driver = webkit.driver;
+        await setSize();
+        await openKeyboard();
       }
-      await check();
       if (options.progress && figures.events - reported >= 2_000) {
         reported = figures.events;
         figures.seconds = (Date.now() - started) / 1000;

@@ -65,4 +65,63 @@ describe("a tap button", () => {
     fireEvent.click(screen.getByRole("button", { name: "b" }));
     expect(taps).toEqual(["second"]);
   });
+
+  describe("a touch the browser sends without pointer events", () => {
+    /** A touch event at (x, y) for one finger, as the browser sends it. */
+    const touchEvent = (type: string, identifier: number, x: number, y: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, "changedTouches", {
+        value: [{ identifier, clientX: x, clientY: y }],
+      });
+      return event;
+    };
+    const pointer = (pointerId: number, x: number, y: number) => ({
+      pointerId,
+      pointerType: "touch",
+      clientX: x,
+      clientY: y,
+    });
+
+    it.each([
+      ["a tap of touch events alone", ["touchstart", "touchend"], ["tap"]],
+      ["a slide beyond the slop", ["touchstart", "slide", "touchend"], []],
+      ["a cancelled touch", ["touchstart", "touchcancel"], []],
+      [
+        "a touch with its pointer stream (pointer events first)",
+        ["pointerdown", "touchstart", "pointerup", "touchend"],
+        ["tap"],
+      ],
+      [
+        "a touch with its pointer stream (touch events first)",
+        ["touchstart", "pointerdown", "touchend", "pointerup"],
+        ["tap"],
+      ],
+      [
+        "a touch whose pointer the browser cancelled",
+        ["pointerdown", "touchstart", "pointercancel", "touchend"],
+        [],
+      ],
+    ])("%s taps %j", (_name, steps, expected) => {
+      const { taps, image } = mount();
+      for (const step of steps) {
+        if (step === "pointerdown") fireEvent.pointerDown(image, pointer(4, 5, 5));
+        else if (step === "pointerup") fireEvent.pointerUp(image, pointer(4, 5, 5));
+        else if (step === "pointercancel") fireEvent.pointerCancel(image, pointer(4, 0, 0));
+        else if (step === "slide") image.dispatchEvent(touchEvent("touchmove", 1, 40, 5));
+        else {
+          const end = steps.includes("slide") && step === "touchend" ? 40 : 5;
+          image.dispatchEvent(touchEvent(step, 1, end, 5));
+        }
+      }
+      expect(taps).toEqual(expected);
+    });
+
+    it("taps nothing once its page has gone inert", () => {
+      const { taps, button, image } = mount();
+      image.dispatchEvent(touchEvent("touchstart", 1, 5, 5));
+      button.parentElement?.setAttribute("inert", "");
+      image.dispatchEvent(touchEvent("touchend", 1, 5, 5));
+      expect(taps).toEqual([]);
+    });
+  });
 });

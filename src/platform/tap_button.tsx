@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes } from "preact";
 import { useState } from "preact/hooks";
-import { capturePointer, isOtherMouseButton } from "./tap";
+import { capturePointer, isOtherMouseButton, isTap, type TapStart } from "./tap";
 import { TapRecognizer } from "./tap_recognizer";
 
 /** The events a tap button handles itself. */
@@ -12,6 +12,7 @@ type TapEventProps =
   | "onPointerCancel"
   | "onLostPointerCapture"
   | "onTouchEnd"
+  | "onTouchCancel"
   | "onContextMenu"
   | "onDragStart";
 
@@ -29,12 +30,16 @@ export interface TapButtonProps
 /**
  * A button whose taps come from its own tap recogniser (see `TapRecognizer`). While a finger
  * rests on it and would tap it, it carries `data-pressed`, for its pressed look.
+ *
+ * A touch that the browser sends as touch events alone (it may, for the rest of a touch
+ * sequence after it cancelled the pointers of one) still taps: one that began on the button,
+ * came up over it within the tap slop, and for which no touch pointer went down there.
  */
 export function TapButton({ onTap, holdsPress = false, children, ...rest }: TapButtonProps) {
   const [binding] = useState(() => new TapBinding(new TapRecognizer(onTap), holdsPress));
   binding.recognizer.onTap = onTap;
   return (
-    <button type="button" {...rest} {...binding.handlers}>
+    <button type="button" {...rest} {...binding.handlers} ref={binding.attach}>
       {children}
     </button>
   );
@@ -47,6 +52,48 @@ class TapBinding {
     private readonly _holdsPress: boolean,
   ) {}
 
+  /** Touches that began on the control, by identifier, where they began. */
+  private readonly _touches = new Map<number, TapStart>();
+  /** Where touch pointers went down on the control while a touch was on it. */
+  private _touchPointerDowns: TapStart[] = [];
+  private _element: HTMLElement | null = null;
+
+  private readonly _onTouchStart = (event: TouchEvent) => {
+    for (const t of Array.from(event.changedTouches ?? [])) {
+      this._touches.set(t.identifier, { x: t.clientX, y: t.clientY });
+    }
+  };
+
+  /** Takes the touch-only taps among the touches that ended; forgets those that were not. */
+  private _endTouches(event: TouchEvent, cancelled: boolean): void {
+    const element = event.currentTarget as Element;
+    for (const t of Array.from(event.changedTouches ?? [])) {
+      const start = this._touches.get(t.identifier);
+      if (!start) continue;
+      this._touches.delete(t.identifier);
+      const hadPointer = this._touchPointerDowns.some(
+        (d) => Math.abs(d.x - start.x) < 1 && Math.abs(d.y - start.y) < 1,
+      );
+      if (
+        !cancelled &&
+        !hadPointer &&
+        this.recognizer.pointerId === null &&
+        isTap(start, t.clientX, t.clientY) &&
+        isOver(element, t.clientX, t.clientY)
+      ) {
+        this.recognizer.onTap();
+      }
+    }
+    if (this._touches.size === 0) this._touchPointerDowns = [];
+  }
+
+  /** Listens for touchstart itself: passive, so the browser need not wait for it to scroll. */
+  readonly attach = (element: HTMLElement | null) => {
+    this._element?.removeEventListener("touchstart", this._onTouchStart);
+    this._element = element;
+    element?.addEventListener("touchstart", this._onTouchStart, { passive: true });
+  };
+
   /** Writes the recogniser's pressed state on the element, without a render. */
   private _showPressed(element: Element): void {
     const pressed = this.recognizer.pressing;
@@ -57,6 +104,9 @@ class TapBinding {
 
   readonly handlers = {
     onPointerDown: (event: PointerEvent) => {
+      if (event.pointerType === "touch") {
+        this._touchPointerDowns.push({ x: event.clientX, y: event.clientY });
+      }
       // Also a finger the recogniser ignores: no press of the control has any other effect.
       if (this._holdsPress && !isOtherMouseButton(event)) event.preventDefault();
       if (!this.recognizer.down(event)) return;
@@ -92,7 +142,9 @@ class TapBinding {
     // that replaced a row), which would take it for a click of its own.
     onTouchEnd: (event: TouchEvent) => {
       if (event.cancelable) event.preventDefault();
+      this._endTouches(event, false);
     },
+    onTouchCancel: (event: TouchEvent) => this._endTouches(event, true),
     onClick: (event: MouseEvent) => this.recognizer.click(event),
     // A long press opens no menu and drags no picture away: either would take the pointer from
     // the control (a pointercancel) and lose a tap that was only held a little longer.

@@ -130,6 +130,21 @@ describe("transposition", () => {
     ]);
   });
 
+  it("sends one noteOff, at the last release, for a pitch two keys sound across a tonality change", () => {
+    const store = KeyboardDataManger.instance;
+    DadavUvoredControl.noteOn(60);
+    store.updateSelectedTone("D", 2);
+    // The key two semitones down now sounds the pitch the held key was struck with.
+    DadavUvoredControl.noteOn(58);
+    DadavUvoredControl.noteOff(60);
+    expect(harness.host.log).toEqual([
+      "noteOn note=60 velocity=100",
+      "noteOn note=60 velocity=100",
+    ]);
+    DadavUvoredControl.noteOff(58);
+    expect(harness.host.log.slice(2)).toEqual(["noteOff note=60"]);
+  });
+
   it("releases a note struck twice at one pitch with one noteOff per release", () => {
     DadavUvoredControl.noteOn(60);
     DadavUvoredControl.noteOn(60);

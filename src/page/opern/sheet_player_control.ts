@@ -23,9 +23,15 @@ let currentSettings: () => CommandSettings = () => UNREGISTERED;
 /**
  * The pitches sent in "noteOn" per key note, until the key's "noteOff". A key held while the
  * tonality changes is released with the pitch it was struck with, so the host never keeps a pitch
- * sounding.
+ * sounding. Two keys can then sound one pitch (one struck before the change, one after): the
+ * pitch's "noteOff" goes out when the last of them is released, so the host hears one for it.
  */
 const soundingPitches = new Map<number, Set<number>>();
+
+function soundsFromAnotherKey(pitch: number): boolean {
+  for (const pitches of soundingPitches.values()) if (pitches.has(pitch)) return true;
+  return false;
+}
 
 /** Sends without waiting; a failed command is lost, with one console line. */
 function send(method: string, data: CommandData): void {
@@ -63,7 +69,9 @@ export const DadavUvoredControl = {
       send("noteOff", { note: String(note + currentSettings().toneOffset) });
       return;
     }
-    for (const pitch of pitches) send("noteOff", { note: String(pitch) });
+    for (const pitch of pitches) {
+      if (!soundsFromAnotherKey(pitch)) send("noteOff", { note: String(pitch) });
+    }
   },
 
   setProgram(program: string): void {
