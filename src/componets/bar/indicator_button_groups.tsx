@@ -3,16 +3,7 @@ import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import { TapButton } from "../../platform/tap_button";
 import { useNotifier } from "../../platform/use_notifier";
-import { IndicatorImage } from "./indicator_image";
-
-const IMG = {
-  back: "assets/imgs/keybaord_back.png",
-  metronome: "assets/imgs/jiepaiqi_icon.png",
-  tag: "assets/imgs/chord_point_tag.png",
-  moreLeft: "assets/imgs/keyboard_more_left.png",
-  moreRight: "assets/imgs/keyboard_more_right.png",
-  setting: "assets/imgs/keyboard_setting.png",
-} as const;
+import { BarImage, IndicatorImage } from "./indicator_image";
 
 /** What each button of the bar does. */
 export interface IndicatorHandlers {
@@ -56,7 +47,7 @@ function MetronomeButton({ onTap }: { onTap: () => void }) {
       aria-description={running ? texts().bar.metronomeRunning : undefined}
       onTap={onTap}
     >
-      <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
+      <BarImage picture="metronome" className="keyboard-indicator__icon30" />
     </TapButton>
   );
 }
@@ -77,7 +68,7 @@ export function LeftGroup({
       style={{ width: `${width}px` }}
     >
       {_gestureWrapper(
-        <IndicatorImage src={IMG.back} className="keyboard-indicator__exit" />,
+        <BarImage picture="back" className="keyboard-indicator__exit" />,
         handlers.exit,
         texts().bar.exit,
       )}
@@ -85,14 +76,14 @@ export function LeftGroup({
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
           <div class="keyboard-indicator__tone-pill">{tone}</div>
-          <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
+          <BarImage picture="tag" className="keyboard-indicator__tag" />
         </div>,
         handlers.tonality,
         texts().bar.tonality,
         "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
-        <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
+        <BarImage picture="more-left" className="keyboard-indicator__arrow-left" />,
         handlers.left,
         texts().bar.left,
         `keyboard-indicator__button--arrow ${ROUND}`,
@@ -118,7 +109,7 @@ export function RightGroup({
     >
       {_gestureWrapper(
         <span class="keyboard-indicator__box15">
-          <IndicatorImage src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
+          <BarImage picture="more-right" className="keyboard-indicator__arrow-right" />
         </span>,
         handlers.right,
         texts().bar.right,
@@ -129,13 +120,13 @@ export function RightGroup({
           {programIcon ? (
             <IndicatorImage src={programIcon} className="keyboard-indicator__icon30" />
           ) : null}
-          <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
+          <BarImage picture="tag" className="keyboard-indicator__tag" />
         </div>,
         handlers.program,
         texts().bar.program,
       )}
       {_gestureWrapper(
-        <IndicatorImage src={IMG.setting} className="keyboard-indicator__icon30" />,
+        <BarImage picture="setting" className="keyboard-indicator__icon30" />,
         handlers.setting,
         texts().bar.setting,
       )}
