@@ -119,11 +119,7 @@ test("a page loaded twice, reloaded, and its script run again, is one working ke
 test("a missing picture leaves a plain key or an empty place, never a broken image, and one line", async ({
   page,
 }) => {
-  const gaps = copyModule([
-    "assets/imgs/white_key_normal.png",
-    "assets/imgs/bar_sprite.png",
-    "assets/imgs/program_0.png",
-  ]);
+  const gaps = copyModule(["assets/imgs/white_key_normal.png", "assets/imgs/keyboard_setting.png"]);
   try {
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
@@ -134,29 +130,24 @@ test("a missing picture leaves a plain key or an empty place, never a broken ima
     await expect
       .poll(missing)
       .toEqual([
-        "image not loaded: assets/imgs/bar_sprite.png",
-        "image not loaded: assets/imgs/program_0.png",
+        "image not loaded: assets/imgs/keyboard_setting.png",
         "image not loaded: assets/imgs/white_key_normal.png",
       ]);
     const looks = await page.evaluate(() => {
       const body = document.querySelector('.white-key[data-note="60"] .white-key__body');
-      const icon = document.querySelector('[aria-label="乐器"] img');
-      // The sprite's pictures keep their places, empty.
-      const setting = document.querySelector('[aria-label="键盘设置"] .keyboard-indicator__pic');
-      const box = setting?.getBoundingClientRect();
+      const icon = document.querySelector('[aria-label="键盘设置"] img');
       return {
         key: body ? getComputedStyle(body).backgroundColor : null,
         icon: icon ? getComputedStyle(icon).visibility : null,
-        setting: box ? box.width > 0 && box.height > 0 : null,
       };
     });
-    expect(looks).toEqual({ key: "rgb(255, 255, 255)", icon: "hidden", setting: true });
+    expect(looks).toEqual({ key: "rgb(255, 255, 255)", icon: "hidden" });
     // The key still plays, and the settings open from their button.
     await tapKey(page, 60);
     await expect.poll(() => noteTexts(page)).toEqual(["noteOn 60", "noteOff 60"]);
     await page.getByRole("button", { name: "键盘设置", exact: true }).tap();
     await expect(page.getByRole("dialog", { name: "键盘设置" })).toBeVisible();
-    expect(missing()).toHaveLength(3);
+    expect(missing()).toHaveLength(2);
   } finally {
     gaps.remove();
   }

@@ -129,28 +129,6 @@ const encodePng = (width, height, premultiplied) => {
 
 // ---------------------------------------------------------------------------------------------
 
-const SPRITE = {
-  file: "bar_sprite",
-  css: join(root, "src", "componets", "bar", "bar_sprite.css"),
-  /** Picture → class suffix (bar/indicator_image.tsx). */
-  members: {
-    keybaord_back: "back",
-    jiepaiqi_icon: "metronome",
-    chord_point_tag: "tag",
-    keyboard_more_left: "more-left",
-    keyboard_more_right: "more-right",
-    keyboard_setting: "setting",
-    preview_range_left: "range-left",
-    preview_range_center: "range-center",
-    preview_range_right: "range-right",
-  },
-  /** Pictures stretched across their boxes, and those as tall as their box. */
-  stretched: ["range-center"],
-  fullHeight: ["range-left", "range-center", "range-right"],
-  /** Edge pixels copied around each picture: one logical px. */
-  ring: 3,
-};
-
 const names = readdirSync(svgDir)
   .filter((f) => f.endsWith(".svg"))
   .map((f) => f.slice(0, -4))
@@ -160,13 +138,10 @@ if (names.length === 0) throw new Error(`no SVG in ${svgDir}`);
 mkdirSync(pngDir, { recursive: true });
 // Drop PNGs whose source is gone, so the folder always matches art/svg.
 for (const f of readdirSync(pngDir)) {
-  const base = f.slice(0, -4);
-  if (f.endsWith(".png") && !names.includes(base) && base !== SPRITE.file) rmSync(join(pngDir, f));
+  if (f.endsWith(".png") && !names.includes(f.slice(0, -4))) rmSync(join(pngDir, f));
 }
 
 const sizes = [];
-/** Each picture's rendered pixels (premultiplied RGBA), for the sprite. */
-const rendered = new Map();
 let total = 0;
 for (const name of names) {
   const source = readFileSync(join(svgDir, `${name}.svg`), "utf8");
@@ -177,88 +152,11 @@ for (const name of names) {
     font: { loadSystemFonts: false },
   });
   const image = resvg.render();
-  rendered.set(name, { width: image.width, height: image.height, pixels: image.pixels });
   const png = encodePng(image.width, image.height, image.pixels);
   writeFileSync(join(pngDir, `${name}.png`), png);
   total += png.length;
   sizes.push([`assets/imgs/${name}.png`, size]);
 }
-
-// ---------------------------------------------------------------------------------------------
-// The bar's sprite. The bar's fixed pictures are drawn from one file, so that the first frame
-// loads and decodes one image for them rather than nine. Each picture keeps its own pixels and is
-// ringed by a copy of its edge pixels, so that a picture scaled in its box samples at its border
-// what it samples in a file of its own. The stylesheet (bar_sprite.css, written here) shows each
-// as the background of a box of the picture's own proportions, in percentages of the box.
-
-const writeSprite = () => {
-  const ring = SPRITE.ring;
-  const cells = Object.entries(SPRITE.members).map(([name, suffix]) => {
-    const image = rendered.get(name);
-    if (!image) throw new Error(`sprite: no picture ${name}`);
-    return { name, suffix, image };
-  });
-  let x = 0;
-  for (const cell of cells) {
-    cell.x = x + ring;
-    cell.y = ring;
-    x += cell.image.width + 2 * ring;
-  }
-  const width = x;
-  const height = Math.max(...cells.map((c) => c.image.height)) + 2 * ring;
-  const pixels = Buffer.alloc(width * height * 4);
-  for (const { image, x: left, y: top } of cells) {
-    for (let y = -ring; y < image.height + ring; y++) {
-      const sy = Math.min(image.height - 1, Math.max(0, y));
-      for (let dx = -ring; dx < image.width + ring; dx++) {
-        const sx = Math.min(image.width - 1, Math.max(0, dx));
-        const from = (sy * image.width + sx) * 4;
-        const to = ((top + y) * width + left + dx) * 4;
-        for (let k = 0; k < 4; k++) pixels[to + k] = image.pixels[from + k];
-      }
-    }
-  }
-  const png = encodePng(width, height, pixels);
-  writeFileSync(join(pngDir, `${SPRITE.file}.png`), png);
-  // In the pictures' logical px (the box's design px, `--dp` each): the sprite is drawn at the
-  // scale the picture's own file would be, and every place in it is a whole logical px.
-  const scale = DEFAULT_SCALE;
-  if (width % scale || height % scale || cells.some((c) => c.x % scale || c.image.width % scale))
-    throw new Error("sprite: places and sizes must be whole logical px");
-  const dp = (v) => `calc(${v / scale} * var(--dp))`;
-  const rules = cells.map(({ suffix, image, x: left, y: top }) => {
-    const stretched = SPRITE.stretched.includes(suffix);
-    // A picture stretched across its box (its columns all alike) is sized and placed by
-    // percentages across; a picture as tall as its box's percentage height, down.
-    const sizeX = stretched ? `${Number(((width / image.width) * 100).toFixed(6))}%` : dp(width);
-    const posX = stretched
-      ? `${Number(((left / (width - image.width)) * 100).toFixed(6))}%`
-      : dp(-left);
-    const fullHeight = SPRITE.fullHeight.includes(suffix);
-    if (fullHeight && image.height !== height - 2 * ring)
-      throw new Error(`sprite: ${suffix} is not the tallest`);
-    const sizeY = fullHeight ? `calc(100% + ${dp(2 * ring)})` : dp(height);
-    const posY = fullHeight ? "50%" : dp(-top);
-    return [
-      `.keyboard-indicator__pic--${suffix} {`,
-      `  background-size: ${sizeX} ${sizeY};`,
-      `  background-position: ${posX} ${posY};`,
-      "}",
-    ].join("\n");
-  });
-  const css = `/* Written by scripts/render-assets.mjs: do not edit by hand. The bar's fixed pictures, each
-   from its place in ${SPRITE.file}.png (${width} × ${height}), filling its box. */
-.keyboard-indicator__pic {
-  background-image: url("/assets/imgs/${SPRITE.file}.png");
-  background-repeat: no-repeat;
-}
-
-${rules.join("\n\n")}
-`;
-  writeFileSync(SPRITE.css, css);
-  return png.length;
-};
-total += writeSprite();
 
 const lines = sizes.map(
   ([key, { width, height }]) => `  "${key}": { width: ${width}, height: ${height} },`,

@@ -59,8 +59,7 @@ describe("image assets", () => {
   it("have a source, a rendered picture and a size entry for exactly the images drawn", () => {
     const expected = [...DRAWN].sort();
     expect(baseNames(svgDir, ".svg")).toEqual(expected);
-    // and the bar's sprite, composed from some of them
-    expect(baseNames(pngDir, ".png")).toEqual([...expected, "bar_sprite"].sort());
+    expect(baseNames(pngDir, ".png")).toEqual(expected);
     expect(Object.keys(IMAGE_SIZES).sort()).toEqual(expected.map((n) => `assets/imgs/${n}.png`));
   });
 

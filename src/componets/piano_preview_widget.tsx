@@ -1,9 +1,8 @@
 import type { CSSProperties } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { KeyboardDataManger } from "../model/keyboard_data_manger";
 import { texts } from "../model/language_texts";
 import { DadavUvoredControl } from "../page/opern/sheet_player_control";
-import { checkStylesheetImage } from "../platform/missing_images";
 import type { PageContainer } from "../platform/page_container";
 import { usePageContainer } from "../platform/page_container_view";
 import { browserScheduler, type Scheduler } from "../platform/scheduler";
@@ -18,7 +17,6 @@ import {
 } from "../view_state/keyboard_indicator_state";
 import { BubblePlacer } from "./bar/bubble_placer";
 import { type IndicatorHandlers, LeftGroup, RightGroup } from "./bar/indicator_button_groups";
-import { BAR_SPRITE } from "./bar/indicator_image";
 import { _buildBubbleBackground, KeyboardPreview } from "./bar/keyboard_preview";
 import { showSettingDialog } from "./dialog/keyboard_setting_dialog";
 import { showMetronomeDialog } from "./dialog/metronome_dialog";
@@ -34,8 +32,6 @@ export interface KeyboardIndicatorProps extends KeyboardIndicatorConfig {
 /** Miniature key height and bubble height, design px. */
 const PREVIEW_KEY_HEIGHT = 50;
 const BUBBLE_HEIGHT = 62;
-/** The sprite's check waits for idle time, at the latest this long after the first render. */
-const SPRITE_CHECK_MS = 2000;
 
 /**
  * Shows a pop-up unless one is shown or still fading: the bar opens one at a time, also when
@@ -135,13 +131,6 @@ export function KeyboardIndicator(props: KeyboardIndicatorProps) {
   const bubbleBackground = useMemo(
     () => _buildBubbleBackground(bubbleWidth, bubbleHeight),
     [bubbleWidth, bubbleHeight],
-  );
-
-  // Once the first frame is out of the way: a missing sprite is named in the console, as a
-  // missing <img> is.
-  useEffect(
-    () => browserScheduler.whenIdle(() => checkStylesheetImage(BAR_SPRITE), SPRITE_CHECK_MS),
-    [],
   );
 
   placer.rendered(state);

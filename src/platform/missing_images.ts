@@ -1,8 +1,7 @@
 /**
  * A picture file that is missing or broken leaves its place empty: never the browser's
  * broken-image icon. The key faces draw their pictures as CSS backgrounds over a plain colour, so
- * a key shows as a plain key; an `<img>` of the bar or a pop-up is hidden, and the bar's sprite
- * (its fixed pictures) leaves their boxes empty. Each file is named once
+ * a key shows as a plain key; an `<img>` of the bar or a pop-up is hidden. Each file is named once
  * in the console, however many elements show it.
  */
 
@@ -46,18 +45,6 @@ export function watchMissingImages(
     doc.removeEventListener("error", onError, true);
     doc.removeEventListener("load", onLoad, true);
   };
-}
-
-/**
- * A picture that the stylesheet draws (a background) fires no error of its own when its file is
- * missing: this loads it once more through a detached image (from the cache by then) and reports
- * its file if that fails.
- */
-export function checkStylesheetImage(src: string, log: (line: string) => void = console.log): void {
-  if (typeof Image === "undefined") return;
-  const image = new Image();
-  image.onerror = () => reportMissingImage(src, log);
-  image.src = src;
 }
 
 /** Forgets the files already reported (tests). */

@@ -3,7 +3,16 @@ import { KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { texts } from "../../model/language_texts";
 import { TapButton } from "../../platform/tap_button";
 import { useNotifier } from "../../platform/use_notifier";
-import { BarImage, IndicatorImage } from "./indicator_image";
+import { IndicatorImage } from "./indicator_image";
+
+const IMG = {
+  back: "assets/imgs/keybaord_back.png",
+  metronome: "assets/imgs/jiepaiqi_icon.png",
+  tag: "assets/imgs/chord_point_tag.png",
+  moreLeft: "assets/imgs/keyboard_more_left.png",
+  moreRight: "assets/imgs/keyboard_more_right.png",
+  setting: "assets/imgs/keyboard_setting.png",
+} as const;
 
 /** What each button of the bar does. */
 export interface IndicatorHandlers {
@@ -47,7 +56,7 @@ function MetronomeButton({ onTap }: { onTap: () => void }) {
       aria-description={running ? texts().bar.metronomeRunning : undefined}
       onTap={onTap}
     >
-      <BarImage picture="metronome" className="keyboard-indicator__icon30" />
+      <IndicatorImage src={IMG.metronome} className="keyboard-indicator__icon30" />
     </TapButton>
   );
 }
@@ -68,7 +77,7 @@ export function LeftGroup({
       style={{ width: `${width}px` }}
     >
       {_gestureWrapper(
-        <BarImage picture="back" className="keyboard-indicator__exit" />,
+        <IndicatorImage src={IMG.back} className="keyboard-indicator__exit" />,
         handlers.exit,
         texts().bar.exit,
       )}
@@ -76,14 +85,14 @@ export function LeftGroup({
       {_gestureWrapper(
         <div class="keyboard-indicator__tone">
           <div class="keyboard-indicator__tone-pill">{tone}</div>
-          <BarImage picture="tag" className="keyboard-indicator__tag" />
+          <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.tonality,
         texts().bar.tonality,
         "keyboard-indicator__button--pill",
       )}
       {_gestureWrapper(
-        <BarImage picture="more-left" className="keyboard-indicator__arrow-left" />,
+        <IndicatorImage src={IMG.moreLeft} className="keyboard-indicator__arrow-left" />,
         handlers.left,
         texts().bar.left,
         `keyboard-indicator__button--arrow ${ROUND}`,
@@ -109,7 +118,7 @@ export function RightGroup({
     >
       {_gestureWrapper(
         <span class="keyboard-indicator__box15">
-          <BarImage picture="more-right" className="keyboard-indicator__arrow-right" />
+          <IndicatorImage src={IMG.moreRight} className="keyboard-indicator__arrow-right" />
         </span>,
         handlers.right,
         texts().bar.right,
@@ -120,13 +129,13 @@ export function RightGroup({
           {programIcon ? (
             <IndicatorImage src={programIcon} className="keyboard-indicator__icon30" />
           ) : null}
-          <BarImage picture="tag" className="keyboard-indicator__tag" />
+          <IndicatorImage src={IMG.tag} className="keyboard-indicator__tag" />
         </div>,
         handlers.program,
         texts().bar.program,
       )}
       {_gestureWrapper(
-        <BarImage picture="setting" className="keyboard-indicator__icon30" />,
+        <IndicatorImage src={IMG.setting} className="keyboard-indicator__icon30" />,
         handlers.setting,
         texts().bar.setting,
       )}

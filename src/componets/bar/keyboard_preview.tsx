@@ -4,7 +4,13 @@ import { blackKeyIndex } from "../../piano/keyboard_layout";
 import { setChildren } from "../../platform/dom_children";
 import { buildPreviewBlackKey } from "../preview_black_key_widget";
 import { buildPreviewWhiteKey } from "../preview_white_key_widget";
-import { BarImage } from "./indicator_image";
+import { IndicatorImage } from "./indicator_image";
+
+const RANGE_IMAGES = {
+  left: "assets/imgs/preview_range_left.png",
+  center: "assets/imgs/preview_range_center.png",
+  right: "assets/imgs/preview_range_right.png",
+} as const;
 
 /**
  * The miniature's white keys have a 0.2 px hairline border in the design. Current engines draw
@@ -86,9 +92,9 @@ export function _buildBubbleBackground(width: number, height: number): Component
       class="keyboard-indicator__bubble-picture"
       style={{ width: `${width}px`, height: `${height}px` }}
     >
-      <BarImage picture="range-left" className="keyboard-indicator__bubble-cap" />
-      <BarImage picture="range-center" className="keyboard-indicator__bubble-middle" />
-      <BarImage picture="range-right" className="keyboard-indicator__bubble-cap" />
+      <IndicatorImage src={RANGE_IMAGES.left} className="keyboard-indicator__bubble-cap" />
+      <IndicatorImage src={RANGE_IMAGES.center} className="keyboard-indicator__bubble-middle" />
+      <IndicatorImage src={RANGE_IMAGES.right} className="keyboard-indicator__bubble-cap" />
     </div>
   );
 }
