@@ -210,6 +210,8 @@ export interface AbRow {
   ratio: number | null;
   /** The lowest and highest of the rounds' own ratios (round i of this tree ÷ round i of base). */
   spread: [number, number] | null;
+  /** The rounds' own ratios, in round order (the results file only). */
+  each: number[];
   rounds: number;
 }
 
@@ -236,6 +238,7 @@ export function abRows(
       mine: m,
       ratio: b !== null && m !== null ? ratio(m, b) : null,
       spread: each.length > 0 ? [Math.min(...each), Math.max(...each)] : null,
+      each,
       rounds: pairs.length,
     };
   });

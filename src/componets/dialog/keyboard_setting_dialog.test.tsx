@@ -17,6 +17,23 @@ function dialog() {
   return topDialog("键盘设置");
 }
 
+/** The pop-up's frame clock, stepped by hand: `frame()` runs what waited for the next frame. */
+let waiting: (() => void)[] = [];
+const clock = { afterFrame: (callback: () => void) => waiting.push(callback) };
+function frame(): void {
+  const due = waiting;
+  waiting = [];
+  act(() => {
+    for (const callback of due) callback();
+  });
+}
+const openSettings = (container: Parameters<typeof showSettingDialog>[0]) =>
+  showSettingDialog(container, clock);
+
+beforeEach(() => {
+  waiting = [];
+});
+
 function switchImage(name: string): string | null {
   return dialog().getByRole("switch", { name }).querySelector("img")?.getAttribute("src") ?? null;
 }
@@ -39,7 +56,7 @@ describe("the switches", () => {
       toasts: ["震动已开启", "震动已关闭"],
     },
   ])("$label: on then off, each confirmed after its command", ({ label, sent, toasts }) => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     expect(switchImage(label)).toBe(SWITCH_OFF_IMAGE);
 
     fireEvent.click(dialog().getByRole("switch", { name: label }));
@@ -55,7 +72,7 @@ describe("the switches", () => {
   });
 
   it("tapping the row's label changes nothing", () => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     fireEvent.click(dialog().getByText("混响"));
     expect(harness.host.log).toEqual([]);
     expect(harness.toasts).toEqual([]);
@@ -66,7 +83,7 @@ describe("the switches", () => {
     { program: "25", rows: ["混响", "震动"] },
   ])("offers the pedal only with the piano (program $program)", ({ program, rows }) => {
     harness.store.selectedProgram = program;
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     expect(
       dialog()
         .getAllByRole("switch")
@@ -77,7 +94,7 @@ describe("the switches", () => {
 
 describe("the key count", () => {
   it("steps through the store and shows the count it notifies", () => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     fireEvent.click(dialog().getByRole("button", { name: "增加按键" }));
     expect(harness.store.whiteKeyboardNumber).toBe(11);
     expect(dialog().getByText("11")).toBeTruthy();
@@ -92,7 +109,7 @@ describe("the key count", () => {
   ])("at $count leaves the count to the store's limit toast", ({ count, button }) => {
     harness.store.whiteKeyboardNumber = count;
     harness.store.startWhiteIndex = 0;
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     fireEvent.click(dialog().getByRole("button", { name: button }));
     expect(harness.store.whiteKeyboardNumber).toBe(count);
     expect(harness.toastTexts).toEqual(["到底啦～"]);
@@ -103,7 +120,7 @@ describe("the key count", () => {
 describe("the key stickers", () => {
   it("offers the sticker row only while the tonality has offset 0", async () => {
     harness.store.updateSelectedTone("D", 2);
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     expect(dialog().queryByRole("button", { name: /简谱琴键贴纸/ })).toBeNull();
     // The pop-up listens to the store: the row comes back with the tonality.
     harness.store.updateSelectedTone("C", 0);
@@ -112,7 +129,7 @@ describe("the key stickers", () => {
   });
 
   it("opens the list, marks the selection by name, applies a choice and returns", async () => {
-    const opened = harness.open(showSettingDialog);
+    const opened = harness.open(openSettings);
     fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
     const rows = dialog()
       .getAllByRole("button")
@@ -138,6 +155,16 @@ describe("the key stickers", () => {
     fireEvent.click(dialog().getByRole("button", { name: "bG" }));
     expect(harness.lines).toContain("_handleTieZhiTap bG");
     expect(harness.store.selectedTieZhi).toBe(harness.store.tieZhiOptions[7]);
+    // The tap's frame shows the choice in the list; the main view comes back two frames on.
+    const current = () =>
+      dialog()
+        .getAllByRole("button")
+        .filter((b) => b.getAttribute("aria-current") === "true")
+        .map((b) => b.textContent);
+    expect(current()).toEqual(["bG"]);
+    frame();
+    expect(current()).toEqual(["bG"]);
+    frame();
     const row = dialog().getByRole("button", { name: /简谱琴键贴纸/ });
     expect(row.textContent).toContain("bG");
     await harness.flush();
@@ -145,18 +172,48 @@ describe("the key stickers", () => {
   });
 
   it("applies the option that is already selected all the same", () => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     let notified = 0;
     harness.store.addListener(() => notified++);
     fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
     fireEvent.click(dialog().getByRole("button", { name: "C" }));
     expect(notified).toBe(1);
     expect(harness.lines).toContain("_handleTieZhiTap C");
+    frame();
+    frame();
     expect(dialog().getByRole("button", { name: /简谱琴键贴纸/ })).toBeTruthy();
   });
 
+  it.each([
+    {
+      case: "the list closed and opened again before the main view came back stays open",
+      between: () => {
+        fireEvent.click(dialog().getByRole("button", { name: "返回" }));
+        fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
+      },
+      list: true,
+    },
+    {
+      case: "a second choice in the list returns once, two frames after itself",
+      between: () => fireEvent.click(dialog().getByRole("button", { name: "E" })),
+      list: false,
+    },
+  ])("$case", ({ between, list }) => {
+    harness.open(openSettings);
+    fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
+    fireEvent.click(dialog().getByRole("button", { name: "D" }));
+    frame();
+    between();
+    const listShown = () => dialog().queryByRole("button", { name: "返回" }) !== null;
+    frame();
+    expect(listShown()).toBe(true);
+    frame();
+    expect(listShown()).toBe(list);
+    expect(harness.store.selectedTieZhi.name).toBe(list ? "D" : "E");
+  });
+
   it("goes back without changing the selection", () => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     const before = harness.store.selectedTieZhi;
     fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
     fireEvent.click(dialog().getByRole("button", { name: "返回" }));
@@ -165,11 +222,11 @@ describe("the key stickers", () => {
   });
 
   it("starts in the main view again after closing from the list", async () => {
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     fireEvent.click(dialog().getByRole("button", { name: /简谱琴键贴纸/ }));
     fireEvent.keyDown(document.body, { key: "Escape" });
     await harness.flush();
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     const reopened = dialog();
     expect(reopened.getByRole("button", { name: "增加按键" })).toBeTruthy();
     expect(reopened.queryByRole("button", { name: "返回" })).toBeNull();
@@ -180,7 +237,7 @@ describe("lifecycle", () => {
   it("listens to the store only while open", async () => {
     vi.useFakeTimers();
     const before = harness.store.listenerCount;
-    harness.open(showSettingDialog);
+    harness.open(openSettings);
     expect(harness.store.listenerCount).toBe(before + 1);
     fireEvent.keyDown(document.body, { key: "Escape" });
     await harness.flush();

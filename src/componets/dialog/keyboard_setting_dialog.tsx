@@ -3,6 +3,7 @@ import { useRef } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
+import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
 
@@ -39,11 +40,12 @@ export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
 /** Opens the keyboard settings pop-up below the bar's settings button; completes when it closes. */
 export function showSettingDialog(
   container: PageContainer,
+  scheduler: Pick<Scheduler, "afterFrame"> = browserScheduler,
 ): Promise<KeyboardDialogSetting | undefined> {
   return showDialogRoute(
     container,
     { ...FRAME, label: texts().setting.title, barrierLabel: texts().setting.close },
-    () => <KeyboardSettingDialog />,
+    () => <KeyboardSettingDialog scheduler={scheduler} />,
   );
 }
 
@@ -80,8 +82,14 @@ const YU_ZHENG: SwitchRow = {
 export class _KeyboardSettingDialogState {
   _showTieZhiList = false;
   private readonly _stopStore: () => void;
+  /** Counts the list's openings, closings and choices: a return to the main view is for the last. */
+  private _listTurn = 0;
+  private _disposed = false;
 
-  constructor(private readonly _rebuild: () => void) {
+  constructor(
+    private readonly _rebuild: () => void,
+    private readonly _scheduler: Pick<Scheduler, "afterFrame"> = browserScheduler,
+  ) {
     this._stopStore = KeyboardDataManger.instance.addListener(this.handleKeyboardDataChange);
   }
 
@@ -90,20 +98,35 @@ export class _KeyboardSettingDialogState {
   };
 
   readonly _showTieZhiSheet = (): void => {
+    this._listTurn++;
     this._showTieZhiList = true;
     this._rebuild();
   };
 
   readonly hideTieZhiSheet = (): void => {
+    this._listTurn++;
     this._showTieZhiList = false;
     this._rebuild();
   };
 
+  /**
+   * A choice in the list: the store at once (the list shows the choice checked), the main view
+   * two frames on. The tap's frame draws the choice, the next one the keys' new labels (they are
+   * redrawn after the frame that shows the change's cause), the one after that the main view
+   * built again: each of the three frames holds one of them.
+   */
   _handleTieZhiTap(option: BianDiaoModel): void {
     console.log(`_handleTieZhiTap ${option.name}`);
     KeyboardDataManger.instance.updateSelectedTieZhi(option);
-    this._showTieZhiList = false;
-    this._rebuild();
+    // A later choice waits its own two frames.
+    const turn = ++this._listTurn;
+    this._scheduler.afterFrame(() =>
+      this._scheduler.afterFrame(() => {
+        // Not after another choice, when the list was closed or opened again, or the pop-up has gone.
+        if (this._disposed || turn !== this._listTurn || !this._showTieZhiList) return;
+        this.hideTieZhiSheet();
+      }),
+    );
   }
 
   /** Flips a switch and confirms the value the store now holds. */
@@ -115,12 +138,13 @@ export class _KeyboardSettingDialogState {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._stopStore();
   }
 }
 
-function KeyboardSettingDialog() {
-  const state = useViewState((rebuild) => new _KeyboardSettingDialogState(rebuild));
+function KeyboardSettingDialog({ scheduler }: { scheduler: Pick<Scheduler, "afterFrame"> }) {
+  const state = useViewState((rebuild) => new _KeyboardSettingDialogState(rebuild, scheduler));
   const { layout } = useDialogScope();
   if (state._showTieZhiList) {
     return (
