@@ -53,6 +53,29 @@ export const PROBE_SCRIPT = `(function () {
       trail(type + " " + ids + (e.clientX !== undefined ? "@" + Math.round(e.clientX) + "," + Math.round(e.clientY) : ""));
     }, opts);
   });
+  // Scrolls and zooms the page should never make, for the report of a failure.
+  window.addEventListener("scroll", function (e) {
+    var t = e.target;
+    trail("scroll " + (t === document ? "page" : (t.className || t.tagName)));
+  }, opts);
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener("resize", function () {
+      trail("zoom " + window.visualViewport.scale.toFixed(3));
+    });
+  }
+  // A page the browser navigates away from leaves its last events, zoom and open pop-ups to
+  // the page that comes next (same origin), for the soak's report.
+  window.addEventListener("pagehide", function () {
+    try {
+      var vv = window.visualViewport;
+      var dialogs = [].map.call(document.querySelectorAll("[role='dialog']"), function (d) {
+        return d.getAttribute("aria-label");
+      });
+      sessionStorage.setItem("soak-left", innerWidth + "x" + innerHeight +
+        (vv ? " zoom " + vv.scale.toFixed(3) + " at " + vv.offsetLeft.toFixed(0) + "," + vv.offsetTop.toFixed(0) : "") +
+        ", pop-ups [" + dialogs.join(",") + "]: " + books.trail.join(" | "));
+    } catch (e) {}
+  });
   window.NuvaroHost = {
     postMessage: function (text) {
       var frame = JSON.parse(text);
