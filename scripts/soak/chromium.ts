@@ -513,9 +513,10 @@ export async function soakChromium(
     if (!crashed) await check();
     if (navigatedAway) {
       figures.pageGestures++;
+      const left = await page.evaluate(() => sessionStorage.getItem("soak-left")).catch(() => null);
       fail(
         figures,
-        `the page navigated away to ${navigatedAway} after ${recent.slice(-8).join(" | ")}`,
+        `the page navigated away to ${navigatedAway} after ${recent.slice(-8).join(" | ")}\n    page as it left (${left ?? "?"})`,
       );
       navigatedAway = false;
       await page.goto(pageUrl);
