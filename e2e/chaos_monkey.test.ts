@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { dice } from "../scripts/soak/common";
 import { PIANO_WHITE_NOTES } from "../src/piano/keyboard_layout";
 import { CHAOS_SEED, printSeedOnFailure } from "./fixtures/chaos_frames";
 import {
@@ -15,23 +16,6 @@ import {
 
 test.use({ viewport: { width: 852, height: 393 }, hasTouch: true });
 printSeedOnFailure();
-
-/** A small seeded generator (mulberry32), so that a failing run can be replayed by its seed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return {
-    next,
-    int: (n: number) => Math.floor(next() * n),
-    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-  };
-}
 
 const SIZES: readonly [number, number][] = [
   [852, 393],
@@ -61,7 +45,7 @@ test("hundreds of random touches, slides, chords, resizes and host frames: nothi
   await injectHost(page);
   await openKeyboard(page);
   const cdp = await page.context().newCDPSession(page);
-  const rng = random(seed);
+  const rng = dice(seed);
   let [width, height] = SIZES[0] as [number, number];
   const point = (id: number): TouchPoint => ({
     x: 1 + rng.next() * (width - 2),

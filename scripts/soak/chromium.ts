@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { ZH_TEXTS } from "../../src/model/language_texts";
 import { PIANO_WHITE_NOTES } from "../../src/piano/keyboard_layout";
 import {
+  closeAndOpenFrames,
   countFault,
   type Dice,
   dice,
@@ -226,15 +227,7 @@ export async function soakChromium(
         books = { touchPoints: 0, touchPointers: 0, noteOns: 0 };
         break;
       case "page close+open":
-        await receive(JSON.stringify({ type: "close" }));
-        await receive(
-          JSON.stringify({
-            type: "open",
-            route: "MainPage",
-            arguments: {},
-            uniqueId: `s${hostId++}`,
-          }),
-        );
+        for (const frame of closeAndOpenFrames(`s${hostId++}`)) await receive(frame);
         await waitForKeyboard();
         break;
       case "pop-up close+open":

@@ -193,6 +193,14 @@ export async function serveModule(dir: string): Promise<{ url: string; close(): 
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
 }
 
+/** The host's frames that close the keyboard's page and open it again, with a fresh id. */
+export function closeAndOpenFrames(uniqueId: string): [string, string] {
+  return [
+    JSON.stringify({ type: "close" }),
+    JSON.stringify({ type: "open", route: "MainPage", arguments: {}, uniqueId }),
+  ];
+}
+
 /** The page's address, opened on the keyboard page. */
 export function keyboardUrl(base: string): string {
   return `${base}index.html?route=MainPage&arguments=${encodeURIComponent("{}")}`;

@@ -9,6 +9,7 @@ import { ZH_TEXTS } from "../../src/model/language_texts";
 import { PIANO_WHITE_NOTES } from "../../src/piano/keyboard_layout";
 import { findMiniBrowser, findWebKitWebDriver } from "../find-webkit.mjs";
 import {
+  closeAndOpenFrames,
   countFault,
   type Dice,
   dice,
@@ -251,15 +252,7 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
         books = { mouseDowns: 0, mousePointers: 0, noteOns: 0 };
         break;
       case "page close+open":
-        await receive(JSON.stringify({ type: "close" }));
-        await receive(
-          JSON.stringify({
-            type: "open",
-            route: "MainPage",
-            arguments: {},
-            uniqueId: `w${hostId++}`,
-          }),
-        );
+        for (const frame of closeAndOpenFrames(`w${hostId++}`)) await receive(frame);
         await waitForKeyboard();
         break;
       case "key count": {
