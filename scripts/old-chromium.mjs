@@ -195,11 +195,20 @@ export function startChromium(
     let output = "";
     let settled = false;
     let child;
-    const removeProfile = () => rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+    // The browser's helper processes may still write into the profile for a moment after the
+    // browser itself has gone: tried again a little later, and at worst left in the temporary
+    // folder (an error here would end the test run that started the browser).
+    const removeProfile = (triesLeft = 5) => {
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+      } catch {
+        if (triesLeft > 0) setTimeout(() => removeProfile(triesLeft - 1), 500).unref();
+      }
+    };
     const stop = () => {
       if (child && child.exitCode === null && child.signalCode === null) {
         // the profile goes once the browser has stopped writing to it
-        child.once("exit", removeProfile);
+        child.once("exit", () => removeProfile());
         child.kill("SIGKILL");
       } else {
         removeProfile();
