@@ -1,7 +1,7 @@
 // The soak in WebKit (WebKitGTK's MiniBrowser through its WebDriver): one pointer at a time, as
 // WebKitGTK's WebDriver has, pressed, slid and lifted, with faults put in between the gestures
 // and while the pointer is down, and the keyboard checked every time it is up.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { createServer } from "node:net";
 import { Builder, type WebDriver } from "selenium-webdriver";
 import { startXvfb } from "../../e2e/fixtures/webkit";
@@ -66,8 +66,44 @@ function hostFrame(rng: Dice, id: number): string {
   }
 }
 
+/** The processes under `pid` (its children, theirs, and so on), as "pid name" lines. */
+function processesUnder(pid: number | undefined): string[] {
+  if (pid === undefined) return [];
+  let table = "";
+  try {
+    table = execFileSync("ps", ["-e", "-o", "pid=,ppid=,comm="], { encoding: "utf8" });
+  } catch {
+    return [];
+  }
+  const rows = table
+    .trim()
+    .split("\n")
+    .map((line) => line.trim().split(/\s+/))
+    .map(([p, parent, ...name]) => ({
+      pid: Number(p),
+      parent: Number(parent),
+      name: name.join(" "),
+    }));
+  const found: string[] = [];
+  const walk = (parent: number) => {
+    for (const row of rows.filter((r) => r.parent === parent)) {
+      found.push(`${row.pid} ${row.name}`);
+      walk(row.pid);
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+interface WebKit {
+  driver: WebDriver;
+  /** What the driver and the browsers it started last wrote, and which of them still run. */
+  health(): string;
+  stop(): Promise<void>;
+}
+
 /** Starts Xvfb, WebKitWebDriver and a MiniBrowser session; `stop` ends all three. */
-async function startWebKit(): Promise<{ driver: WebDriver; stop(): Promise<void> }> {
+async function startWebKit(): Promise<WebKit> {
   const webDriver = findWebKitWebDriver();
   const miniBrowser = findMiniBrowser();
   if (!webDriver || !miniBrowser)
@@ -76,8 +112,20 @@ async function startWebKit(): Promise<{ driver: WebDriver; stop(): Promise<void>
   const port = await freePort();
   const server: ChildProcess = spawn(webDriver, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display },
-    stdio: "ignore",
+    stdio: ["ignore", "pipe", "pipe"],
   });
+  // The driver's output and its browser's (MiniBrowser writes to the driver's streams): the
+  // last lines are kept for the report of a lost session.
+  const output: string[] = [];
+  const keep = (chunk: Buffer) => {
+    for (const line of chunk.toString("utf8").split("\n")) {
+      if (line.trim() === "") continue;
+      output.push(line.slice(0, 300));
+      if (output.length > 12) output.shift();
+    }
+  };
+  server.stdout?.on("data", keep);
+  server.stderr?.on("data", keep);
   const url = `http://127.0.0.1:${port}`;
   const until = Date.now() + 15_000;
   for (;;) {
@@ -99,6 +147,14 @@ async function startWebKit(): Promise<{ driver: WebDriver; stop(): Promise<void>
     .build();
   return {
     driver,
+    health: () => {
+      const running = processesUnder(server.pid);
+      const driverState =
+        server.exitCode === null ? "driver running" : `driver ended (${server.exitCode})`;
+      return `${driverState}; under it: ${running.join(", ") || "nothing"}; its last output: ${
+        output.join(" / ") || "none"
+      }`;
+    },
     stop: async () => {
       await driver.quit().catch(() => {});
       server.kill();
@@ -411,7 +467,7 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
         figures.crashes++;
         fail(
           figures,
-          `the WebDriver session was lost (${(error as Error).message}) after ${where()}`,
+          `the WebDriver session was lost (${(error as Error).message}) after ${where()}\n    ${webkit.health()}`,
         );
         await webkit.stop();
         webkit = await startWebKit();
