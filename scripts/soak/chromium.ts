@@ -90,6 +90,26 @@ function hostFrame(rng: Dice, id: number): string {
   }
 }
 
+/**
+ * Gives the page its emulated size again after it was shown, the way a device's screen keeps its
+ * size. Headless Chromium, once a page resized by emulation has been behind another tab, hit-tests
+ * touches beyond the size the page was opened with as if nothing were there: `touch-action: auto`
+ * and no listener to wait for, so such a touch may scroll, cancel its pointer stream or swipe back
+ * through the history on any page (docs/browser-touch.md, docs/repro/emulated-size-after-show.mjs).
+ * Sending the same emulation again puts its hit-testing right.
+ */
+export async function keepEmulatedSize(cdp: CDPSession, width: number, height: number) {
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    mobile: false,
+    width,
+    height,
+    screenWidth: width,
+    screenHeight: height,
+    deviceScaleFactor: 1,
+    screenOrientation: { angle: 0, type: "landscapePrimary" },
+  });
+}
+
 export async function soakChromium(
   context: BrowserContext,
   options: ChromiumSoakOptions,
@@ -218,6 +238,7 @@ export async function soakChromium(
         await new Promise((r) => setTimeout(r, hidden));
         await page.bringToFront();
         await other.close();
+        await keepEmulatedSize(cdp, width, height);
         break;
       }
       case "reload":

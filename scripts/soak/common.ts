@@ -45,6 +45,11 @@ export interface Figures {
   pageGestures: number;
   /** Times the browser was found to have zoomed the page (a pinch); each is undone. */
   pageZooms: number;
+  /**
+   * WebDriver commands that failed while the browser and its page still ran (the driver's own
+   * doing, not a failure: the check that follows each still has to pass).
+   */
+  driverErrors: number;
   seconds: number;
   failures: string[];
   /** The first few touches without a pointer stream, each with its events. */
@@ -69,6 +74,7 @@ export function newFigures(browser: string, seed: number): Figures {
     pageErrors: 0,
     pageGestures: 0,
     pageZooms: 0,
+    driverErrors: 0,
     seconds: 0,
     failures: [],
     observations: [],
@@ -84,7 +90,7 @@ export function fail(figures: Figures, text: string): void {
   if (figures.failures.length < 20) figures.failures.push(`at event ${figures.events}: ${text}`);
 }
 
-/** Notes a touch without a pointer stream; the first 3 are kept with their events. */
+/** Notes what is seen and is not a failure; the first 3 are kept with their events. */
 export function observe(figures: Figures, text: string): void {
   if (figures.observations.length < 3)
     figures.observations.push(`at event ${figures.events}: ${text}`);
@@ -118,6 +124,11 @@ export function describeFigures(f: Figures): string {
       `page gestures (navigations) ${f.pageGestures}`,
     `  touches the browser sent without pointer events: ${f.lostPointerStreams} (the browser's, see docs/browser-touch.md; each followed by a tap on a key, which must play)`,
     `  page zoomed by the browser: ${f.pageZooms} (each undone before the next touch)`,
+    ...(f.driverErrors > 0
+      ? [
+          `  WebDriver commands that failed with the browser still running: ${f.driverErrors} (the driver's; each followed by a check)`,
+        ]
+      : []),
     ...f.observations.map((t) => `  · ${t}`),
     ...f.failures.map((t) => `  ✗ ${t}`),
   ].join("\n");

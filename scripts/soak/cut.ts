@@ -7,7 +7,7 @@ import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 import { type Browser, chromium } from "@playwright/test";
 import { findChromium } from "../find-chromium.mjs";
-import { type RecordedStep, soakChromium } from "./chromium";
+import { keepEmulatedSize, type RecordedStep, soakChromium } from "./chromium";
 import { PLAIN_PAGE, serveModule } from "./common";
 
 const ROOT = resolve(import.meta.dirname, "../..");
@@ -46,6 +46,7 @@ async function replay(steps: RecordedStep[]): Promise<number> {
     await page.goto(server.url + PLAIN_PAGE);
     await ready();
     const cdp = await context.newCDPSession(page);
+    let current: [number, number] = [852, 393];
     let pending: Promise<unknown>[] = [];
     const sent = async () => {
       await Promise.all(pending);
@@ -63,12 +64,14 @@ async function replay(steps: RecordedStep[]): Promise<number> {
       else if ("resize" in step) {
         await sent();
         await page.setViewportSize({ width: step.resize[0], height: step.resize[1] });
+        current = step.resize;
       } else if ("hide" in step) {
         const other = await context.newPage();
         await other.bringToFront();
         await new Promise((r) => setTimeout(r, step.hide));
         await page.bringToFront();
         await other.close();
+        await keepEmulatedSize(cdp, current[0], current[1]);
       } else if ("reload" in step) {
         await page.reload();
         await ready();

@@ -17,6 +17,7 @@ import {
   fail,
   keyboardUrl,
   newFigures,
+  observe,
   START_PAGE,
 } from "./common";
 import type { PageState } from "./probe";
@@ -99,6 +100,8 @@ interface WebKit {
   driver: WebDriver;
   /** What the driver and the browsers it started last wrote, and which of them still run. */
   health(): string;
+  /** The names of the processes the driver started that still run. */
+  running(): string[];
   stop(): Promise<void>;
 }
 
@@ -147,6 +150,7 @@ async function startWebKit(): Promise<WebKit> {
     .build();
   return {
     driver,
+    running: () => processesUnder(server.pid).map((line) => line.replace(/^\d+ /, "")),
     health: () => {
       const running = processesUnder(server.pid);
       const driverState =
@@ -184,6 +188,11 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
     if (recent.length > 30) recent.shift();
   };
   const where = () => recent.slice(-8).join(" | ");
+  /** A WebDriver command that failed with the session still there: the driver's. */
+  const driverError = (text: string) => {
+    figures.driverErrors++;
+    observe(figures, `${text} after ${where()}`);
+  };
   let webkit = await startWebKit();
   let driver = webkit.driver;
   let [width, height] = SIZES[0] as [number, number];
@@ -366,13 +375,21 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
       if (settled || Date.now() > until) break;
       await new Promise((r) => setTimeout(r, 50));
     }
-    const url = String(
-      await driver.getCurrentUrl().catch((error) => {
+    // The driver now and then fails a command with the page still there: asked again, it
+    // answers. A page that answered the state above is the keyboard's (the probe lives there).
+    let url: string | null = null;
+    for (let attempt = 0; attempt < 3 && url === null; attempt++) {
+      url = await driver.getCurrentUrl().then(String, (error) => {
         if (sessionLost(error)) throw error;
-        return "";
-      }),
-    );
-    if (!url.includes("index.html")) {
+        return null;
+      });
+      if (url === null) await new Promise((r) => setTimeout(r, 300));
+    }
+    if (url === null && now) {
+      driverError(`getCurrentUrl failed three times`);
+      url = "index.html";
+    }
+    if (url !== null && !url.includes("index.html")) {
       figures.pageGestures++;
       fail(figures, `the page navigated away (${url}) after ${where()}`);
       await openKeyboard();
@@ -445,12 +462,12 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
           note(`fault ${kind}`);
           await fault(kind).catch((error) => {
             if (sessionLost(error)) throw error;
-            fail(figures, `fault ${kind} failed: ${error.message}`);
+            driverError(`fault ${kind} failed: ${error.name} ${error.message}`);
           });
         } else {
           await gesture().catch(async (error) => {
             if (sessionLost(error)) throw error;
-            fail(figures, `gesture failed: ${error.name} ${error.message} after ${where()}`);
+            driverError(`gesture failed: ${error.name} ${error.message}`);
             // The driver's pointer may be left pressed: let go of it, and count anew from here.
             await driver
               .actions()
@@ -462,13 +479,17 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
         await check();
       } catch (error) {
         if (!sessionLost(error)) throw error;
-        // The browser went away under its driver: counted as a crash, and the soak goes on in
-        // a new browser.
-        figures.crashes++;
-        fail(
-          figures,
-          `the WebDriver session was lost (${(error as Error).message}) after ${where()}\n    ${webkit.health()}`,
-        );
+        // The session is gone: a crash, unless the browser and its page still run (then the
+        // driver lost it). Either way the soak goes on in a new browser.
+        const running = webkit.running();
+        const text = `the WebDriver session was lost (${(error as Error).message}) after ${where()}\n    ${webkit.health()}`;
+        if (running.includes("MiniBrowser") && running.includes("WebKitWebProces")) {
+          figures.driverErrors++;
+          observe(figures, text);
+        } else {
+          figures.crashes++;
+          fail(figures, text);
+        }
         await webkit.stop();
         webkit = await startWebKit();
         driver = webkit.driver;

@@ -256,11 +256,7 @@ export function attachTouchLayer(
     [layer, "pointercancel", onUp],
     // Capture taken away (element hidden, another capture): nothing more comes for that pointer.
     [layer, "lostpointercapture", onUp],
-    // Not passive: the browser then waits for the page on every touch that begins on the keys
-    // and takes its `touch-action` (none) from the page as it is. With a passive listener,
-    // Chromium decided from what its compositor last knew of the page, and now and then took a
-    // slide on the keys for a swipe back through the history. Nothing is prevented here.
-    [layer, "touchstart", onTouchStart, { passive: false }],
+    [layer, "touchstart", onTouchStart, { passive: true }],
     // Follows the pointer events of one touch screen report.
     [layer, "touchmove", onTouchMove, { passive: true }],
     // A touch on the keys is no click. The browser would send a short touch's click to whatever
