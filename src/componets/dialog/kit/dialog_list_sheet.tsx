@@ -110,19 +110,7 @@ function useScrollBar(
     thumb.style.top = `${list.offsetTop + at.top * track}px`;
     thumb.style.height = `${at.length * track}px`;
   };
-  const placed = useRef(false);
-  // The list as it opens is placed at once, in its own frame. A later render (a choice checks
-  // another row) reads the list in the next animation frame, where the browser lays the page out
-  // anyway: read here, it would lay the page out once more in the task of the tap.
-  useLayoutEffect(() => {
-    if (!placed.current || typeof requestAnimationFrame !== "function") {
-      placed.current = true;
-      place();
-      return;
-    }
-    const frame = requestAnimationFrame(place);
-    return () => cancelAnimationFrame(frame);
-  });
+  useLayoutEffect(place);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list lives as long as its view
   useEffect(() => {
     const list = listRef.current;
