@@ -21,7 +21,7 @@ const IDLE_TIMEOUT_MS = 500;
  *
  * A face is built when its key first comes near the window (`show`); the rest are built in idle
  * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a
- * label change (`relabel`), the keys in the window are redrawn together right after the
+ * label change (`relabel`), the keys in or near the window are redrawn together right after the
  * next frame, and the others in idle time, each only where its text changed; a key that comes
  * near the window before its turn is redrawn as it comes. The frame of the change itself (the tap
  * on a pop-up's option) thus draws what the tap changed there and no key.
@@ -79,17 +79,17 @@ export class KeyFaceBuilder {
   }
 
   /**
-   * The labels changed: the built keys that `inWindow` says are in the window when the next frame
-   * has been drawn are redrawn then, the other built keys in idle time after.
+   * The labels changed: the built keys that `nearWindow` says are in or near the window when the
+   * next frame has been drawn are redrawn then, the other built keys in idle time after.
    */
-  relabel(inWindow: (note: number) => boolean): void {
+  relabel(nearWindow: (note: number) => boolean): void {
     for (const note of this._drawn.keys()) this._stale.add(note);
     this._cancelRelabel?.();
     this._cancelRelabel = null;
     const relabel = ++this._relabels;
     this._scheduler.afterFrame(() => {
       if (relabel !== this._relabels) return;
-      for (const note of [...this._stale]) if (inWindow(note)) this._redraw(note);
+      for (const note of [...this._stale]) if (nearWindow(note)) this._redraw(note);
       if (this._stale.size > 0) this._relabelWhenIdle();
     });
   }
