@@ -8,7 +8,6 @@ import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
-import { memoComponent } from "../memo_component";
 import { useScrollFade } from "./kit/dialog_fit";
 import { type DialogFrameOptions, showDialogRoute, useDialogScope } from "./kit/dialog_frame";
 import { dw } from "./kit/dialog_units";
@@ -119,7 +118,6 @@ export function QXBiandDiaoWidget({
   const grid = useRef<HTMLUListElement>(null);
   useScrollFade(grid);
   const store = KeyboardDataManger.instance;
-  const tileTop = dw(10);
   // As high as its four rows where the panel has room (a fixed 250 on tablets would cut the
   // last); the card keeps below the last row the 10 that each tile has above it.
   return (
@@ -150,13 +148,7 @@ export function QXBiandDiaoWidget({
         >
           {store.tieZhiOptions.map((option) => (
             <li key={option.name} class="tonality-grid__cell">
-              <ToneTile
-                state={state}
-                option={option}
-                // By name: "#F" and "bG" share the index 6 but are different choices.
-                chosen={option.name === store.selectedTone}
-                top={tileTop}
-              />
+              {_getBiandiaoItems(state, option, store.selectedTone)}
             </li>
           ))}
         </ul>
@@ -165,22 +157,9 @@ export function QXBiandDiaoWidget({
   );
 }
 
-/**
- * One tile, and the default one's badge. Built again only when its props change: a choice
- * rebuilds the tile that was chosen and the one that is, not the whole grid.
- */
-const ToneTile = memoComponent(function ToneTile({
-  state,
-  option,
-  chosen,
-  top,
-}: {
-  state: _QXBiandDiaoWidgetState;
-  option: BianDiaoModel;
-  chosen: boolean;
-  /** The tile's offset from the top of its cell (screen-scaled). */
-  top: string;
-}) {
+function _getBiandiaoItems(state: _QXBiandDiaoWidgetState, option: BianDiaoModel, tone: string) {
+  // By name: "#F" and "bG" share the index 6 but are different choices.
+  const chosen = option.name === tone;
   const t = texts().tonality;
   return (
     <>
@@ -189,7 +168,7 @@ const ToneTile = memoComponent(function ToneTile({
         aria-label={t.keyLabel(option.name, option.selected)}
         aria-current={chosen ? "true" : undefined}
         onTap={() => state.onItemTap(option)}
-        style={{ top }}
+        style={{ top: dw(10) }}
       >
         {t.key(option.name)}
       </TapButton>
@@ -200,4 +179,4 @@ const ToneTile = memoComponent(function ToneTile({
       ) : null}
     </>
   );
-});
+}
