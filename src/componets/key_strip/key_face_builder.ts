@@ -23,8 +23,9 @@ const IDLE_TIMEOUT_MS = 500;
  * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a
  * label change (`relabel`), the keys in the window are redrawn together right after the next
  * frame, those beside it in an idle step of their own, and the others in idle time, each only
- * where its text changed; a key that comes near the window before its turn is redrawn as it comes. The frame of the change itself (the tap
- * on a pop-up's option) thus draws what the tap changed there and no key.
+ * where its text changed; a key that comes near the window before its turn is redrawn as it comes.
+ * The frame of the change itself (the tap on a pop-up's option) thus draws what the tap changed
+ * there and no key.
  */
 export class KeyFaceBuilder {
   /** The labels each built face was last given. */
