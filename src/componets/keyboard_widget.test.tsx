@@ -606,7 +606,7 @@ describe("PianoKeyboard redraws", () => {
     }
   });
 
-  it("relabels the keys in the window right after the next frame, those beside it and the others in idle time", async () => {
+  it("relabels the keys near the window right after the next frame and the others in idle time", async () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(
       new DOMRect(0, 0, 852, 300),
     );
@@ -623,13 +623,10 @@ describe("PianoKeyboard redraws", () => {
       expect(inTask.take()).toEqual([]);
       await afterNextFrame(true);
       const now = changes.take();
-      // The ten white keys in the window, 22 to 31 (notes 59 to 74), and the black keys that reach
-      // into it: 58 across its left edge, 75 across its right one (the black keys show no number
-      // before or after, but the glow of their press follows their degree).
-      expect(now[0]).toBe(58);
-      expect(now.at(-1)).toBe(75);
-      // White key 21 (note 57), beside the window, waits for idle time.
-      expect(now).not.toContain(57);
+      // White keys 20 to 35 (notes 55 to 81) and the black keys that reach into them: the black
+      // key 82 shows no number before or after, but the glow of its press follows its degree.
+      expect(now[0]).toBe(54);
+      expect(now.at(-1)).toBe(82);
       expect(view.face(62).textContent).toContain("1");
       expect(view.face(21).querySelector(".key-degree")?.textContent).toBe("6");
       await act(async () => {

@@ -74,30 +74,23 @@ describe("KeyFaceBuilder in idle time", () => {
     expect(seen).toEqual(counts);
   });
 
-  it("relabels the keys in the window after the next frame, those beside it in an idle step of their own, the others after", () => {
+  it("relabels the keys near the window after the next frame and the others in the idle steps", () => {
     const { drawing, builder } = makeBuilder();
     for (const note of NOTES) builder.show(note);
     const before = NOTES.map((n) => new KeyLabelSource().labelsOf(n).name);
     harness.store.updateSelectedTone("D", 2);
     const source = new KeyLabelSource();
-    const after = NOTES.map((n) => source.labelsOf(n).name);
     const name = (note: number) =>
       drawing.keyElement(note)?.querySelector(".key-name")?.textContent;
-    builder.relabel(
-      (note) => note < 65,
-      (note) => note < 69,
-    );
+    builder.relabel((note) => note < 65);
     // The frame of the change draws no key.
     expect(NOTES.map(name)).toEqual(before);
     expect(waiting).toEqual([]);
     frame();
-    // In the window: renamed after that frame; the others keep their names until their step.
-    expect(NOTES.map(name)).toEqual([...after.slice(0, 3), ...before.slice(3)]);
-    // Beside the window: the first idle step takes them alone, however much time it has.
+    // Near the window: renamed after that frame; the others keep their names until the idle step.
+    expect(NOTES.map(name)).toEqual(["D", "E", "#F", "F", "G", "A", "B", "C"]);
     idle(50, 1, drawing);
-    expect(NOTES.map(name)).toEqual([...after.slice(0, 5), ...before.slice(5)]);
-    idle(50, 1, drawing);
-    expect(NOTES.map(name)).toEqual(after);
+    expect(NOTES.map(name)).toEqual(NOTES.map((n) => source.labelsOf(n).name));
     expect(waiting).toEqual([]);
   });
 
@@ -107,10 +100,7 @@ describe("KeyFaceBuilder in idle time", () => {
     harness.store.updateSelectedTone("D", 2);
     const name = (note: number) =>
       drawing.keyElement(note)?.querySelector(".key-name")?.textContent;
-    builder.relabel(
-      () => true,
-      () => true,
-    );
+    builder.relabel(() => true);
     builder.show(72);
     expect(name(72)).toBe("D");
     expect(name(60)).toBe("C");

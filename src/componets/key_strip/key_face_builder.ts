@@ -21,11 +21,10 @@ const IDLE_TIMEOUT_MS = 500;
  *
  * A face is built when its key first comes near the window (`show`); the rest are built in idle
  * time (`buildRemaining`), nearest first, as many per idle period as it has time for. After a
- * label change (`relabel`), the keys in the window are redrawn together right after the next
- * frame, those beside it in an idle step of their own, and the others in idle time, each only
- * where its text changed; a key that comes near the window before its turn is redrawn as it comes.
- * The frame of the change itself (the tap on a pop-up's option) thus draws what the tap changed
- * there and no key.
+ * label change (`relabel`), the keys in or near the window are redrawn together right after the
+ * next frame, and the others in idle time, each only where its text changed; a key that comes
+ * near the window before its turn is redrawn as it comes. The frame of the change itself (the tap
+ * on a pop-up's option) thus draws what the tap changed there and no key.
  */
 export class KeyFaceBuilder {
   /** The labels each built face was last given. */
@@ -80,20 +79,18 @@ export class KeyFaceBuilder {
   }
 
   /**
-   * The labels changed: the built keys that `inWindow` says are in the window when the next frame
-   * has been drawn are redrawn then; those `nearWindow` says are beside it (shown, but outside
-   * the window) in the first idle step, alone, so that the frame of that step lays out and paints
-   * only them; the other built keys (hidden) in the idle steps after.
+   * The labels changed: the built keys that `nearWindow` says are in or near the window when the
+   * next frame has been drawn are redrawn then, the other built keys in idle time after.
    */
-  relabel(inWindow: (note: number) => boolean, nearWindow: (note: number) => boolean): void {
+  relabel(nearWindow: (note: number) => boolean): void {
     for (const note of this._drawn.keys()) this._stale.add(note);
     this._cancelRelabel?.();
     this._cancelRelabel = null;
     const relabel = ++this._relabels;
     this._scheduler.afterFrame(() => {
       if (relabel !== this._relabels) return;
-      for (const note of [...this._stale]) if (inWindow(note)) this._redraw(note);
-      if (this._stale.size > 0) this._relabelWhenIdle(nearWindow);
+      for (const note of [...this._stale]) if (nearWindow(note)) this._redraw(note);
+      if (this._stale.size > 0) this._relabelWhenIdle();
     });
   }
 
@@ -105,12 +102,7 @@ export class KeyFaceBuilder {
     this._cancelRelabel = null;
   }
 
-  private _relabelWhenIdle(first: (note: number) => boolean): void {
-    const beside = (_idle: IdleTime) => {
-      for (const note of [...this._stale]) if (first(note)) this._redraw(note);
-      this._cancelRelabel =
-        this._stale.size > 0 ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;
-    };
+  private _relabelWhenIdle(): void {
     const step = (idle: IdleTime) => {
       let done = 0;
       for (const note of this._stale) {
@@ -121,7 +113,7 @@ export class KeyFaceBuilder {
       this._cancelRelabel =
         this._stale.size > 0 ? this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS) : null;
     };
-    this._cancelRelabel = this._scheduler.whenIdle(beside, IDLE_TIMEOUT_MS);
+    this._cancelRelabel = this._scheduler.whenIdle(step, IDLE_TIMEOUT_MS);
   }
 
   private _redraw(note: number): void {

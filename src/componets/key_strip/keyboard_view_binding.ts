@@ -31,9 +31,8 @@ const FINGER: KeyMarks = { ...NO_MARKS, finger: true };
  * What one change costs: a stroke redraws the marks of its key (the tracker's key listener); a
  * move of the strip is a transform of its layer (held on the compositor's fast path while the
  * navigator is dragged) and shows the hidden keys it brings near the window, touching no other
- * key whose face is built and up to date; a label change redraws the labels in the window right
- * after the frame that shows the change's cause, those beside it in an idle step of their own, and
- * the others in the idle steps after.
+ * key whose face is built and up to date; a label change redraws the labels near the window right
+ * after the frame that shows the change's cause, and the others in idle time.
  */
 export class KeyboardViewBinding implements StripOrigin {
   left = 0;
@@ -138,10 +137,7 @@ export class KeyboardViewBinding implements StripOrigin {
     this._stops.push(this._settings.addListener(() => this._followToneOffset()));
     this._stops.push(
       this._labels.subscribe(() => {
-        this.faces.relabel(
-          (n) => this._isInWindow(n),
-          (n) => this._isNearWindow(n),
-        );
+        this.faces.relabel((n) => this._isNearWindow(n));
         // A tonality may lengthen the names, and their size with them.
         this._fitLabels();
       }),
@@ -246,18 +242,6 @@ export class KeyboardViewBinding implements StripOrigin {
       keys.add(pitch - offset);
     }
     for (const note of keys) this._redrawMarks(note);
-  }
-
-  /**
-   * Whether some of the key of `note` lies in the window; true for every key while nothing can be
-   * placed.
-   */
-  private _isInWindow(note: number): boolean {
-    const place = this._places.get(note);
-    const extent = this._extent();
-    if (!place || this._state.whiteKeyWidth <= 0 || extent <= 0) return true;
-    const offset = this.viewport.offset;
-    return place.left + place.width > offset && place.left < offset + extent;
   }
 
   /**
