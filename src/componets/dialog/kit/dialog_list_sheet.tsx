@@ -1,9 +1,8 @@
 import type { RefObject } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import { texts } from "../../../model/language_texts";
 import { TapButton } from "../../../platform/tap_button";
 import { useTouchScroll } from "../../../platform/use_touch_scroll";
-import { memoComponent } from "../../memo_component";
 import { scrollThumb, scrollTopCentring, useScrollFade } from "./dialog_fit";
 
 import { dsp, dw as w } from "./dialog_units";
@@ -18,59 +17,6 @@ interface SheetRow {
   checked?: boolean;
   onTap: () => void;
 }
-
-/** The rows' screen-scaled sizes, one value for as long as the sizes stay. */
-interface RowLook {
-  height: string;
-  padding: string;
-  fontSize: string;
-  border: string;
-  check: string;
-}
-
-/**
- * One row, with the check mark at its end when it is checked. Built again only when what it shows
- * changes: a choice rebuilds the row that was checked and the one that is, not the whole list.
- */
-const SheetRowButton = memoComponent(function SheetRowButton({
-  rowKey,
-  text,
-  checked,
-  taps,
-  look,
-}: {
-  rowKey: string;
-  text: string;
-  checked: boolean;
-  taps: ReadonlyMap<string, () => void>;
-  look: RowLook;
-}) {
-  return (
-    <TapButton
-      class="dialog-button dialog-sheet__row"
-      aria-current={checked ? "true" : undefined}
-      onTap={() => taps.get(rowKey)?.()}
-      style={{
-        height: look.height,
-        paddingLeft: look.padding,
-        paddingRight: look.padding,
-        fontSize: look.fontSize,
-        borderBottomWidth: look.border,
-      }}
-    >
-      <span class="dialog-sheet__text">{text}</span>
-      <span class="dialog-spacer" />
-      {checked ? (
-        <img
-          class="dialog-fit"
-          src={CHECK_IMAGE}
-          alt=""
-          style={{ width: look.check, height: look.check }}
-        />
-      ) : null}
-    </TapButton>
-  );
-});
 
 /**
  * Opens the list with its checked row in view, in the middle where the list allows (once: the
@@ -149,21 +95,6 @@ export function DialogListSheet({
   useScrollFade(list);
   useScrollBar(list, thumb);
   const touchScroll = useTouchScroll();
-  // The rows' taps as this render gives them: a row built in an earlier render taps through here.
-  const taps = useRef(new Map<string, () => void>());
-  for (const row of rows) taps.current.set(row.key, row.onTap);
-  const sizes = [w(50), w(12), dsp(16), w(0.5)] as const;
-  const look = useMemo<RowLook>(
-    () => ({
-      height: sizes[0],
-      padding: sizes[1],
-      fontSize: sizes[2],
-      border: sizes[3],
-      check: sizes[1],
-    }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are the value
-    sizes,
-  );
   return (
     <div class="dialog-sheet" style={{ maxHeight: `${height}px` }}>
       <div class="dialog-sheet__bar" style={{ height: w(44) }}>
@@ -190,14 +121,30 @@ export function DialogListSheet({
       >
         <div ref={list} class="dialog-scroll dialog-sheet__list" {...touchScroll}>
           {rows.map((row) => (
-            <SheetRowButton
+            <TapButton
               key={row.key}
-              rowKey={row.key}
-              text={row.text}
-              checked={row.checked === true}
-              taps={taps.current}
-              look={look}
-            />
+              class="dialog-button dialog-sheet__row"
+              aria-current={row.checked ? "true" : undefined}
+              onTap={row.onTap}
+              style={{
+                height: w(50),
+                paddingLeft: w(12),
+                paddingRight: w(12),
+                fontSize: dsp(16),
+                borderBottomWidth: w(0.5),
+              }}
+            >
+              <span class="dialog-sheet__text">{row.text}</span>
+              <span class="dialog-spacer" />
+              {row.checked ? (
+                <img
+                  class="dialog-fit"
+                  src={CHECK_IMAGE}
+                  alt=""
+                  style={{ width: w(12), height: w(12) }}
+                />
+              ) : null}
+            </TapButton>
           ))}
         </div>
         <div
