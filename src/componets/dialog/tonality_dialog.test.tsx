@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { DIALOG_FADE_MS } from "./kit/dialog_frame";
@@ -16,6 +16,23 @@ afterEach(() => harness.dispose());
 function dialog() {
   return topDialog("调性");
 }
+
+/** The pop-up's frame clock, stepped by hand: `frame()` runs what waited for the next frame. */
+let waiting: (() => void)[] = [];
+const clock = { afterFrame: (callback: () => void) => waiting.push(callback) };
+function frame(): void {
+  const due = waiting;
+  waiting = [];
+  act(() => {
+    for (const callback of due) callback();
+  });
+}
+const openTonality = (container: Parameters<typeof showTonalityDialog>[0]) =>
+  showTonalityDialog(container, clock);
+
+beforeEach(() => {
+  waiting = [];
+});
 
 /** The names of the tinted tiles and of the badged cells. */
 function marks() {
@@ -40,22 +57,66 @@ describe("choosing a tonality", () => {
     { pick: "D调", name: "D", index: 2 },
     { pick: "B调", name: "B", index: 11 },
   ])("$pick sets $name with offset $index and closes", async ({ pick, name, index }) => {
-    const opened = harness.open(showTonalityDialog);
+    const opened = harness.open(openTonality);
     fireEvent.click(dialog().getByRole("button", { name: new RegExp(`^${pick}`) }));
     expect(harness.store.selectedTone).toBe(name);
     expect(harness.store.toneOffset).toBe(index);
     expect(harness.lines).toContain(`didSelectedTonality: ${name} ${index}`);
+    frame();
+    frame();
     await harness.flush();
     expect(opened.settled).toBe(true);
     expect(opened.value).toBeUndefined();
   });
 
+  it("shows the chosen tile at once and starts closing two frames on", async () => {
+    const opened = harness.open(openTonality);
+    const leaving = () =>
+      document.querySelector('[data-route="tonality_dialog"]')?.hasAttribute("inert");
+    fireEvent.click(dialog().getByRole("button", { name: /^E调/ }));
+    await harness.flush();
+    expect(marks().tinted).toEqual(["E调"]);
+    expect(leaving()).toBe(false);
+    frame();
+    await harness.flush();
+    expect(leaving()).toBe(false);
+    expect(opened.settled).toBe(false);
+    frame();
+    await harness.flush();
+    expect(leaving()).toBe(true);
+    expect(opened.settled).toBe(true);
+  });
+
+  it.each([
+    {
+      case: "a tap outside",
+      close: () => fireEvent.click(screen.getByRole("button", { name: "tonality_dialog" })),
+    },
+    { case: "Escape", close: () => fireEvent.keyDown(document.body, { key: "Escape" }) },
+  ])("closed by $case before its two frames, it closes once", async ({ close }) => {
+    const opened = harness.open(openTonality);
+    let changes = 0;
+    harness.container.addListener(() => changes++);
+    fireEvent.click(dialog().getByRole("button", { name: /^D调/ }));
+    close();
+    await harness.flush();
+    expect(opened.settled).toBe(true);
+    const after = changes;
+    frame();
+    frame();
+    await harness.flush();
+    expect(changes).toBe(after);
+    expect(harness.store.selectedTone).toBe("D");
+  });
+
   it("marks the chosen one by name: of #F and bG, only bG after choosing bG", async () => {
-    harness.open(showTonalityDialog);
+    harness.open(openTonality);
     expect(marks()).toEqual({ tinted: ["C调"], badged: ["C调"] });
     fireEvent.click(dialog().getByRole("button", { name: /^bG调/ }));
+    frame();
+    frame();
     await harness.flush();
-    harness.open(showTonalityDialog);
+    harness.open(openTonality);
     // The badge marks the default key and stays on C.
     expect(marks()).toEqual({ tinted: ["bG调"], badged: ["C调"] });
   });

@@ -4,6 +4,7 @@ import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { TapGuard } from "../../piano/tap_guard";
 import type { PageContainer } from "../../platform/page_container";
+import { browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
@@ -31,35 +32,40 @@ export const FRAME: Omit<DialogFrameOptions, "label" | "barrierLabel"> = {
 /** Opens the tonality pop-up below the bar's tonality button; completes when it closes. */
 export function showTonalityDialog(
   container: PageContainer,
+  scheduler: Pick<Scheduler, "afterFrame"> = browserScheduler,
 ): Promise<TonalitySettings | undefined> {
   return showDialogRoute(
     container,
     { ...FRAME, label: texts().tonality.title, barrierLabel: texts().tonality.close },
-    () => <TonalityDialog />,
+    () => <TonalityDialog scheduler={scheduler} />,
   );
 }
 
 /** The pop-up's page: the frame holds the grid and nothing else. */
-function TonalityDialog() {
-  return <QXBiandDiaoWidget />;
+function TonalityDialog({ scheduler }: { scheduler?: Pick<Scheduler, "afterFrame"> }) {
+  return <QXBiandDiaoWidget scheduler={scheduler} />;
 }
 
 export { TonalityDialog as _TonalityDialog };
 
 /**
  * The grid's state: whether a tap is accepted. It reads `selectedTone` when it builds and does not
- * listen to the store: a choice closes the pop-up, and builds the grid once more so that the
- * chosen tile shows as the pop-up fades.
+ * listen to the store: a choice builds the grid once more, so that the chosen tile shows, and
+ * closes the pop-up two frames on. The tap's frame draws the chosen tile, the next one the keys'
+ * new labels (they are redrawn after the frame that shows the change's cause), the one after that
+ * the start of the fade: each of the three frames holds one of them.
  */
 export class _QXBiandDiaoWidgetState {
   private readonly _guard: TapGuard;
 
   private readonly _stopTone: () => void;
+  private _disposed = false;
 
   constructor(
     private readonly _rebuild: () => void,
     private readonly _close: () => void,
     guard: TapGuard = new TapGuard(),
+    private readonly _scheduler: Pick<Scheduler, "afterFrame"> = browserScheduler,
   ) {
     this._guard = guard;
     this._stopTone = QxDadavuvoredDataBinding.instance.addListener(this._updateTone);
@@ -83,20 +89,32 @@ export class _QXBiandDiaoWidgetState {
     console.log(`didSelectedTonality: ${option.name} ${option.index}`);
     KeyboardDataManger.instance.updateSelectedTone(option.name, option.index);
     this._rebuild();
-    this._close();
+    this._scheduler.afterFrame(() =>
+      this._scheduler.afterFrame(() => {
+        // Closed meanwhile (a tap outside, Escape, the host): nothing left to close.
+        if (!this._disposed) this._close();
+      }),
+    );
   }
 
   dispose(): void {
+    this._disposed = true;
     this._stopTone();
     this._guard.dispose();
   }
 }
 
 /** The 13 key options, four to a row; the chosen one tinted, the default one badged. */
-export function QXBiandDiaoWidget() {
+export function QXBiandDiaoWidget({
+  scheduler = browserScheduler,
+}: {
+  scheduler?: Pick<Scheduler, "afterFrame">;
+}) {
   const touchScroll = useTouchScroll();
   const { layout, close } = useDialogScope();
-  const state = useViewState((rebuild) => new _QXBiandDiaoWidgetState(rebuild, close));
+  const state = useViewState(
+    (rebuild) => new _QXBiandDiaoWidgetState(rebuild, close, new TapGuard(), scheduler),
+  );
   const grid = useRef<HTMLUListElement>(null);
   useScrollFade(grid);
   const store = KeyboardDataManger.instance;
