@@ -73,6 +73,15 @@ async function reachOption(bench: BenchPage, step: SettingsStep): Promise<string
     }
     if (!shown) return failed(bench, `tapping ${selector} shows no ${next}`);
   }
+  // The option may lie below the end of a list that opened elsewhere: scrolled into view before
+  // the measured tap (a tap beside the screen would measure a change that never happens).
+  const option = bench.page.locator(step.choose).first();
+  await option.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
+  const box = await option.boundingBox();
+  const view = bench.page.viewportSize();
+  const centreY = box ? box.y + box.height / 2 : -1;
+  if (!box || !view || centreY < 0 || centreY > view.height)
+    return failed(bench, `the option ${step.choose} is not on the screen`);
   // let the dialog's opening animation settle before the measured tap
   await sleep(400 + 100 * bench.throttle);
   return null;
