@@ -51,15 +51,19 @@ async function waitFor(bench: BenchPage, selector: string, ms: number): Promise<
   }
 }
 
-/**
- * Opens a dialog through the UI, chooses an option, and measures the re-render the choice
- * causes (the dialog's own opening is not counted). Repeats with the options given in turn.
- */
+/** Where a touch lands on a control: the centre of its box, CSS px. */
+interface TapPoint {
+  x: number;
+  y: number;
+}
+
 /**
  * Taps through to the step's option (each control tapped again once if what follows it does not
- * show); the reason when a control is missing, with a screenshot beside the results.
+ * show) and finds where the option lies once the dialog has settled, so that the measured tap
+ * runs no query of the harness in the page; the reason when a control is missing or the option
+ * is off the screen, with a screenshot beside the results.
  */
-async function reachOption(bench: BenchPage, step: SettingsStep): Promise<string | null> {
+async function reachOption(bench: BenchPage, step: SettingsStep): Promise<TapPoint | string> {
   const chain = [...step.open, step.choose];
   for (let i = 0; i < step.open.length; i++) {
     const selector = chain[i] as string;
@@ -77,14 +81,17 @@ async function reachOption(bench: BenchPage, step: SettingsStep): Promise<string
   // the measured tap (a tap beside the screen would measure a change that never happens).
   const option = bench.page.locator(step.choose).first();
   await option.scrollIntoViewIfNeeded({ timeout: 2000 }).catch(() => undefined);
+  // let the dialog's opening animation settle before the option's place is read
+  await sleep(400 + 100 * bench.throttle);
   const box = await option.boundingBox();
   const view = bench.page.viewportSize();
   const centreY = box ? box.y + box.height / 2 : -1;
   if (!box || !view || centreY < 0 || centreY > view.height)
     return failed(bench, `the option ${step.choose} is not on the screen`);
-  // let the dialog's opening animation settle before the measured tap
-  await sleep(400 + 100 * bench.throttle);
-  return null;
+  // The query's own work in the page (Playwright's text matching, tens of ms at 4×) settles
+  // before the measured window opens.
+  await waitFrames(bench.page, 2);
+  return { x: box.x + box.width / 2, y: centreY };
 }
 
 async function failed(bench: BenchPage, reason: string): Promise<string> {
@@ -93,9 +100,10 @@ async function failed(bench: BenchPage, reason: string): Promise<string> {
   return `${reason} (screenshot: ${file})`;
 }
 
-async function chooseAndSettle(bench: BenchPage, step: SettingsStep): Promise<void> {
+/** The measured window: the tap on the option, found beforehand, and the frames it causes. */
+async function chooseAndSettle(bench: BenchPage, at: TapPoint): Promise<void> {
   await mark(bench.page, "bench:settings:start");
-  await tapSelector(bench, step.choose);
+  await tap(bench.cdp, { id: 1, ...at }, 40);
   await sleep(150 + 50 * bench.throttle);
   await waitFrames(bench.page, 2);
   await mark(bench.page, "bench:settings:end");
@@ -125,10 +133,10 @@ export async function measureSettingsChange(
   let styleLayout = 0;
   let task = 0;
   for (const step of steps) {
-    const missing = await reachOption(bench, step);
-    if (missing) return { measured: false, reason: missing };
+    const at = await reachOption(bench, step);
+    if (typeof at === "string") return { measured: false, reason: at };
     const m0 = await metrics(bench);
-    const { events } = await traceDuring(bench.cdp, () => chooseAndSettle(bench, step));
+    const { events } = await traceDuring(bench.cdp, () => chooseAndSettle(bench, at));
     const m1 = await metrics(bench);
     const { from, to } = traceWindow(events, "bench:settings:start", "bench:settings:end");
     const frames = frameCosts(events, from, to);
@@ -149,8 +157,9 @@ export async function measureSettingsChange(
   const again = steps.length > 1 ? [first, steps[steps.length - 1] as SettingsStep] : [first];
   const { profile: js } = await profileDuring(bench.cdp, async () => {
     for (const step of again) {
-      if (await reachOption(bench, step)) return;
-      await chooseAndSettle(bench, step);
+      const at = await reachOption(bench, step);
+      if (typeof at === "string") return;
+      await chooseAndSettle(bench, at);
       await closeStep(bench, step);
     }
   });
