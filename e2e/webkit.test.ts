@@ -1,5 +1,5 @@
 import { pathToFileURL } from "node:url";
-import { By, Key, type WebDriver } from "selenium-webdriver";
+import { By, Key, until, type WebDriver } from "selenium-webdriver";
 import type { PostedFrame } from "./fixtures/module_page";
 import {
   copyModuleWithTestHost,
@@ -225,4 +225,71 @@ test("WebKit: a label that the window's edge would cut is left out whole", async
       );
     await expect.poll(report).toEqual({ cut: [], leftOut: ["58", "75"] });
   }
+});
+
+test("WebKit: a held key shows its number's picture, and a sticker change moves the pictures with the numbers", async ({
+  webkit: { driver },
+}) => {
+  await openKeyboard(driver, PLACES["file://"]());
+  const key = (note: number) => `.piano-keyboard .white-key[data-note="${note}"]`;
+  const picture = (note: number) =>
+    run<string>(
+      driver,
+      "return getComputedStyle(document.querySelector(arguments[0])).backgroundImage",
+      `${key(note)} > .white-key__body`,
+    );
+  const pressed = (note: number) =>
+    run<string | null>(
+      driver,
+      "return document.querySelector(arguments[0]).getAttribute('data-pressed')",
+      key(note),
+    );
+  // The picture while a finger rests on the key: pressed in one action, released in the next.
+  const held = async (note: number) => {
+    const at = await whiteKeyPoint(driver, note);
+    await driver
+      .actions({ async: true })
+      .move({ x: Math.round(at.x), y: Math.round(at.y), duration: 0 })
+      .press()
+      .perform();
+    await expect.poll(() => pressed(note)).toBe("true");
+    const drawn = await picture(note);
+    await driver.actions({ async: true }).release().perform();
+    await expect.poll(() => pressed(note)).toBe(null);
+    return drawn;
+  };
+
+  const resting = await picture(60);
+  const oneUnderC = await held(60);
+  expect(oneUnderC).toMatch(/^url\(/);
+  expect(oneUnderC).not.toBe(resting);
+
+  await tapLabel(driver, ".keyboard-page", "键盘设置");
+  // The sticker row and its options are named by their text.
+  const button = (text: string) =>
+    driver.wait(
+      until.elementLocated(
+        By.xpath(
+          `//*[@role='dialog']//*[self::button or @role='button'][${text === "D" ? "normalize-space(.)='D'" : `contains(., '${text}')`}]`,
+        ),
+      ),
+      5_000,
+    );
+  await (await button("简谱琴键贴纸")).click();
+  await (await button("D")).click();
+  await expect
+    .poll(() =>
+      run(
+        driver,
+        "return document.querySelector('[role=dialog] .keyboard-setting__value')?.textContent",
+      ),
+    )
+    .toBe("D");
+  await closeDialog(driver);
+
+  expect(await held(62)).toBe(oneUnderC);
+  const cUnderD = await held(60);
+  expect(cUnderD).toMatch(/^url\(/);
+  expect(cUnderD).not.toBe(oneUnderC);
+  expect(await picture(60)).toBe(resting);
 });
