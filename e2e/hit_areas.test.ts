@@ -133,17 +133,17 @@ test.describe("pressed on a phone", () => {
     const rest = await look(control);
     // Held: it shows so at once, and stops when the finger slides off, which taps nothing.
     await touch(cdp, "touchStart", [{ ...at, id: 3 }]);
-    await expect(control).toHaveAttribute("data-pressed", "");
+    await expect(control).toHaveAttribute("data-held", "");
     await expect.poll(() => look(control)).not.toBe(rest);
     await touch(cdp, "touchMove", [{ x: at.x + away.dx, y: at.y + away.dy, id: 3 }]);
-    await expect(control).not.toHaveAttribute("data-pressed");
+    await expect(control).not.toHaveAttribute("data-held");
     await expect.poll(() => look(control)).toBe(rest);
     await touch(cdp, "touchEnd", []);
     // Held and lifted: gone with the finger.
     await touch(cdp, "touchStart", [{ ...at, id: 4 }]);
-    await expect(control).toHaveAttribute("data-pressed", "");
+    await expect(control).toHaveAttribute("data-held", "");
     await touch(cdp, "touchEnd", []);
-    await expect(control).not.toHaveAttribute("data-pressed");
+    await expect(control).not.toHaveAttribute("data-held");
     await expect.poll(() => look(control)).toBe(rest);
   }
 
@@ -156,19 +156,19 @@ test.describe("pressed on a phone", () => {
       const at = await centre(button);
       const rest = await look(button);
       await touch(cdp, "touchStart", [{ ...at, id: 3 }]);
-      await expect(button).toHaveAttribute("data-pressed", "");
+      await expect(button).toHaveAttribute("data-held", "");
       await expect.poll(() => look(button)).not.toBe(rest);
       // Slid off, down onto the keys: the look goes, and the lift taps nothing.
       await touch(cdp, "touchMove", [{ x: at.x, y: at.y + 60, id: 3 }]);
-      await expect(button).not.toHaveAttribute("data-pressed");
+      await expect(button).not.toHaveAttribute("data-held");
       await expect.poll(() => look(button)).toBe(rest);
       await touch(cdp, "touchEnd", []);
       await expect(page.getByRole("dialog")).toHaveCount(0);
       // Held and lifted: gone with the finger.
       await touch(cdp, "touchStart", [{ ...at, id: 4 }]);
-      await expect(button).toHaveAttribute("data-pressed", "");
+      await expect(button).toHaveAttribute("data-held", "");
       await touch(cdp, "touchEnd", []);
-      await expect(button).not.toHaveAttribute("data-pressed");
+      await expect(button).not.toHaveAttribute("data-held");
       await expect.poll(() => look(button)).toBe(rest);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);

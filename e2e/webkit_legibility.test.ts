@@ -89,7 +89,7 @@ for (const screen of [
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + box.height / 2);
     const pressed = () =>
-      run<boolean>(driver, "return arguments[0].hasAttribute('data-pressed')", settings);
+      run<boolean>(driver, "return arguments[0].hasAttribute('data-held')", settings);
     await driver.actions({ async: true }).move({ x, y, duration: 0 }).press().perform();
     await expect.poll(pressed).toBe(true);
     // The light disc behind the icon, once its short fade has run.

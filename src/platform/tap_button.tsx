@@ -29,7 +29,8 @@ export interface TapButtonProps
 
 /**
  * A button whose taps come from its own tap recogniser (see `TapRecognizer`). While a finger
- * rests on it and would tap it, it carries `data-pressed`, for its pressed look.
+ * rests on it and would tap it, it carries `data-held`, for its pressed look. (Not the keys'
+ * `data-pressed`: a rule on the buttons' own attribute would restyle every key that is struck.)
  *
  * A touch that the browser sends as touch events alone (it may, for the rest of a touch
  * sequence after it cancelled the pointers of one) still taps: one that began on the button,
@@ -97,9 +98,9 @@ class TapBinding {
   /** Writes the recogniser's pressed state on the element, without a render. */
   private _showPressed(element: Element): void {
     const pressed = this.recognizer.pressing;
-    if (pressed === element.hasAttribute("data-pressed")) return;
-    if (pressed) element.setAttribute("data-pressed", "");
-    else element.removeAttribute("data-pressed");
+    if (pressed === element.hasAttribute("data-held")) return;
+    if (pressed) element.setAttribute("data-held", "");
+    else element.removeAttribute("data-held");
   }
 
   readonly handlers = {
