@@ -266,17 +266,13 @@ test("WebKit: a held key shows its number's picture, and a sticker change moves 
 
   await tapLabel(driver, ".keyboard-page", "键盘设置");
   // The sticker row and its options are named by their text.
-  const button = (text: string) =>
-    driver.wait(
-      until.elementLocated(
-        By.xpath(
-          `//*[@role='dialog']//*[self::button or @role='button'][${text === "D" ? "normalize-space(.)='D'" : `contains(., '${text}')`}]`,
-        ),
-      ),
-      5_000,
-    );
+  const button = (text: string, whole = false) => {
+    const match = whole ? `normalize-space(.)='${text}'` : `contains(., '${text}')`;
+    const path = `//*[@role='dialog']//*[self::button or @role='button'][${match}]`;
+    return driver.wait(until.elementLocated(By.xpath(path)), 5_000);
+  };
   await (await button("简谱琴键贴纸")).click();
-  await (await button("D")).click();
+  await (await button("D", true)).click();
   await expect
     .poll(() =>
       run(

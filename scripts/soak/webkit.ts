@@ -385,11 +385,9 @@ export async function soakWebKit(options: WebKitSoakOptions): Promise<Figures> {
       });
       if (url === null) await new Promise((r) => setTimeout(r, 300));
     }
-    if (url === null && now) {
-      driverError(`getCurrentUrl failed three times`);
-      url = "index.html";
-    }
-    if (url !== null && !url.includes("index.html")) {
+    if (url === null) {
+      if (now) driverError("getCurrentUrl failed three times");
+    } else if (!url.includes("index.html")) {
       figures.pageGestures++;
       fail(figures, `the page navigated away (${url}) after ${where()}`);
       await openKeyboard();

@@ -19,6 +19,17 @@ export interface IdleTime {
   timeRemaining(): number;
 }
 
+/**
+ * Runs `callback` after the second frame from now: the next frame draws what a change caused, the
+ * one after it what follows from that (a pop-up choice's relabel), and the callback comes third.
+ */
+export function afterTwoFrames(
+  scheduler: Pick<Scheduler, "afterFrame">,
+  callback: () => void,
+): void {
+  scheduler.afterFrame(() => scheduler.afterFrame(callback));
+}
+
 /** Where the browser has no idle callbacks: a short slice of a timer's task. */
 const FALLBACK_IDLE_MS = 8;
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { showSettingDialog } from "./keyboard_setting_dialog";
 import { DIALOG_FADE_MS } from "./kit/dialog_frame";
 import { SWITCH_OFF_IMAGE, SWITCH_ON_IMAGE } from "./kit/dialog_switch";
-import { DialogHarness, topDialog } from "./kit/dialog_test_support";
+import { DialogHarness, HandFrameClock, topDialog } from "./kit/dialog_test_support";
 
 let harness: DialogHarness;
 
@@ -17,22 +17,12 @@ function dialog() {
   return topDialog("键盘设置");
 }
 
-/** The pop-up's frame clock, stepped by hand: `frame()` runs what waited for the next frame. */
-let waiting: (() => void)[] = [];
-const clock = { afterFrame: (callback: () => void) => waiting.push(callback) };
-function frame(): void {
-  const due = waiting;
-  waiting = [];
-  act(() => {
-    for (const callback of due) callback();
-  });
-}
+const clock = new HandFrameClock();
+const frame = () => clock.frame();
 const openSettings = (container: Parameters<typeof showSettingDialog>[0]) =>
   showSettingDialog(container, clock);
 
-beforeEach(() => {
-  waiting = [];
-});
+beforeEach(() => clock.reset());
 
 function switchImage(name: string): string | null {
   return dialog().getByRole("switch", { name }).querySelector("img")?.getAttribute("src") ?? null;

@@ -3,7 +3,7 @@ import { useRef } from "preact/hooks";
 import { type BianDiaoModel, KeyboardDataManger } from "../../model/keyboard_data_manger";
 import { type Texts, texts } from "../../model/language_texts";
 import type { PageContainer } from "../../platform/page_container";
-import { browserScheduler, type Scheduler } from "../../platform/scheduler";
+import { afterTwoFrames, browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { TapButton } from "../../platform/tap_button";
 import { showToast } from "../../platform/toast";
 
@@ -120,13 +120,11 @@ export class _KeyboardSettingDialogState {
     KeyboardDataManger.instance.updateSelectedTieZhi(option);
     // A later choice waits its own two frames.
     const turn = ++this._listTurn;
-    this._scheduler.afterFrame(() =>
-      this._scheduler.afterFrame(() => {
-        // Not after another choice, when the list was closed or opened again, or the pop-up has gone.
-        if (this._disposed || turn !== this._listTurn || !this._showTieZhiList) return;
-        this.hideTieZhiSheet();
-      }),
-    );
+    afterTwoFrames(this._scheduler, () => {
+      // Not after another choice, when the list was closed or opened again, or the pop-up has gone.
+      if (this._disposed || turn !== this._listTurn || !this._showTieZhiList) return;
+      this.hideTieZhiSheet();
+    });
   }
 
   /** Flips a switch and confirms the value the store now holds. */

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { DIALOG_FADE_MS } from "./kit/dialog_frame";
-import { DialogHarness, topDialog } from "./kit/dialog_test_support";
+import { DialogHarness, HandFrameClock, topDialog } from "./kit/dialog_test_support";
 import { showTonalityDialog } from "./tonality_dialog";
 
 let harness: DialogHarness;
@@ -17,22 +17,12 @@ function dialog() {
   return topDialog("调性");
 }
 
-/** The pop-up's frame clock, stepped by hand: `frame()` runs what waited for the next frame. */
-let waiting: (() => void)[] = [];
-const clock = { afterFrame: (callback: () => void) => waiting.push(callback) };
-function frame(): void {
-  const due = waiting;
-  waiting = [];
-  act(() => {
-    for (const callback of due) callback();
-  });
-}
+const clock = new HandFrameClock();
+const frame = () => clock.frame();
 const openTonality = (container: Parameters<typeof showTonalityDialog>[0]) =>
   showTonalityDialog(container, clock);
 
-beforeEach(() => {
-  waiting = [];
-});
+beforeEach(() => clock.reset());
 
 /** The names of the tinted tiles and of the badged cells. */
 function marks() {

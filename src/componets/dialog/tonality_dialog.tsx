@@ -4,7 +4,7 @@ import { texts } from "../../model/language_texts";
 import { QxDadavuvoredDataBinding } from "../../page/opern/qx_dadavuvored_data_binding";
 import { TapGuard } from "../../piano/tap_guard";
 import type { PageContainer } from "../../platform/page_container";
-import { browserScheduler, type Scheduler } from "../../platform/scheduler";
+import { afterTwoFrames, browserScheduler, type Scheduler } from "../../platform/scheduler";
 import { TapButton } from "../../platform/tap_button";
 import { useTouchScroll } from "../../platform/use_touch_scroll";
 import { useViewState } from "../../platform/use_view_state";
@@ -89,12 +89,10 @@ export class _QXBiandDiaoWidgetState {
     console.log(`didSelectedTonality: ${option.name} ${option.index}`);
     KeyboardDataManger.instance.updateSelectedTone(option.name, option.index);
     this._rebuild();
-    this._scheduler.afterFrame(() =>
-      this._scheduler.afterFrame(() => {
-        // Closed meanwhile (a tap outside, Escape, the host): nothing left to close.
-        if (!this._disposed) this._close();
-      }),
-    );
+    afterTwoFrames(this._scheduler, () => {
+      // Closed meanwhile (a tap outside, Escape, the host): nothing left to close.
+      if (!this._disposed) this._close();
+    });
   }
 
   dispose(): void {

@@ -83,3 +83,26 @@ export function topDialog(name: string) {
   const all = screen.getAllByRole("dialog", { name });
   return within(all[all.length - 1] as HTMLElement);
 }
+
+/**
+ * A pop-up's frame clock stepped by hand: `afterFrame` queues, `frame()` runs what waited for the
+ * next frame (inside `act`), `reset()` forgets what is queued.
+ */
+export class HandFrameClock {
+  private _waiting: (() => void)[] = [];
+  readonly afterFrame = (callback: () => void): void => {
+    this._waiting.push(callback);
+  };
+
+  frame(): void {
+    const due = this._waiting;
+    this._waiting = [];
+    act(() => {
+      for (const callback of due) callback();
+    });
+  }
+
+  reset(): void {
+    this._waiting = [];
+  }
+}
